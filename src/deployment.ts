@@ -1,0 +1,97 @@
+// Deployment settings, fixed when the app is built. Expo inlines EXPO_PUBLIC_* values only
+// where they are written out literally, so each one is read by name below.
+import type { FirebaseOptions } from './platform/types';
+
+export interface Deployment {
+  backendBaseUrl: string;
+  portalBaseUrl: string;
+  blockedPrefix: string;
+  firebase: FirebaseOptions;
+}
+
+export const DEFAULT_BLOCKED_PREFIX = 'https://www.youtube.com/';
+
+export type DeploymentEnv = Record<string, string | undefined>;
+
+export class DeploymentError extends Error {}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An origin: https (or http on a loopback host), a host, no path, query or fragment. */
+function baseUrl(env: DeploymentEnv, name: string): string {
+  const raw = required(env, name);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new DeploymentError(`${name} is not an address: "${raw}"`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new DeploymentError(
+      `${name} must use https (http only on localhost, 127.0.0.1 or [::1]): "${raw}"`,
+    );
+  }
+  if (!url.hostname) throw new DeploymentError(`${name} has no host: "${raw}"`);
+  const rest = raw.replace(/^[a-z]+:\/\/[^/?#]*/i, '');
+  if (rest !== '' && rest !== '/') {
+    throw new DeploymentError(`${name} must have no path, query or fragment: "${raw}"`);
+  }
+  if (url.username || url.password) {
+    throw new DeploymentError(`${name} must not carry credentials`);
+  }
+  return `${url.protocol}//${url.host}`;
+}
+
+function required(env: DeploymentEnv, name: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new DeploymentError(`${name} is not set`);
+  return value;
+}
+
+function blockedPrefix(env: DeploymentEnv): string {
+  const name = 'EXPO_PUBLIC_BLOCKED_PREFIX';
+  const raw = env[name]?.trim();
+  if (!raw) return DEFAULT_BLOCKED_PREFIX;
+  if (!/^https?:\/\/[^/?#]+\//.test(raw)) {
+    throw new DeploymentError(`${name} must be an http(s) address ending its host with "/": "${raw}"`);
+  }
+  return raw;
+}
+
+/** Validates the settings; throws a DeploymentError naming the first bad one. */
+export function readDeployment(env: DeploymentEnv): Deployment {
+  return {
+    backendBaseUrl: baseUrl(env, 'EXPO_PUBLIC_BACKEND_BASE_URL'),
+    portalBaseUrl: baseUrl(env, 'EXPO_PUBLIC_PORTAL_BASE_URL'),
+    blockedPrefix: blockedPrefix(env),
+    firebase: {
+      apiKey: required(env, 'EXPO_PUBLIC_FIREBASE_API_KEY'),
+      appId: required(env, 'EXPO_PUBLIC_FIREBASE_APP_ID'),
+      messagingSenderId: required(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: required(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storageBucket: required(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    },
+  };
+}
+
+function buildEnv(): DeploymentEnv {
+  return {
+    EXPO_PUBLIC_BACKEND_BASE_URL: process.env.EXPO_PUBLIC_BACKEND_BASE_URL,
+    EXPO_PUBLIC_PORTAL_BASE_URL: process.env.EXPO_PUBLIC_PORTAL_BASE_URL,
+    EXPO_PUBLIC_BLOCKED_PREFIX: process.env.EXPO_PUBLIC_BLOCKED_PREFIX,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  };
+}
+
+let cached: Deployment | undefined;
+
+/** The build's settings, validated on first use. */
+export function deployment(): Deployment {
+  cached ??= readDeployment(buildEnv());
+  return cached;
+}
