@@ -54,7 +54,9 @@ function blockedPrefix(env: DeploymentEnv): string {
   const raw = env[name]?.trim();
   if (!raw) return DEFAULT_BLOCKED_PREFIX;
   if (!/^https?:\/\/[^/?#]+\//.test(raw)) {
-    throw new DeploymentError(`${name} must be an http(s) address ending its host with "/": "${raw}"`);
+    throw new DeploymentError(
+      `${name} must be an http(s) address ending its host with "/": "${raw}"`,
+    );
   }
   return raw;
 }
