@@ -76,13 +76,15 @@ describe('applyNavigationPolicy', () => {
   });
 
   it('reports a launcher that throws instead of rejecting, and still answers', async () => {
-    const { log, deps } = setup();
-    deps.launcher = {
-      launch: () => {
+    const { log } = setup();
+    const launcher = {
+      launch: (): Promise<boolean> => {
         throw new Error('no activity');
       },
     };
-    expect(applyNavigationPolicy(PORTAL + '/firmar', deps)).toBe('prevent');
+    expect(
+      applyNavigationPolicy(PORTAL + '/firmar', { log, launcher, blockedPrefix: BLOCKED }),
+    ).toBe('prevent');
     await new Promise((resolve) => setImmediate(resolve));
     expect(log.developerLines).toEqual([
       'Launching ' + PORTAL + '/firmar failed: Error: no activity',
