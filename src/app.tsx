@@ -1,0 +1,89 @@
+// The two shells: RootShell provides the platform, the safe area, the theme and the transient
+// messages; MyApp holds the navigation stack with the app's routes.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { Platform as ReactNativePlatform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { HomeScreen } from './home_screen';
+import { PlatformProvider, usePlatform } from './platform/context';
+import { reportFailure } from './platform/log';
+import type { Platform } from './platform/types';
+import { WebViewExample } from './portal/web_view_example';
+import { PORTAL_ROUTE, type RootStackParamList } from './routes';
+import { SignIn } from './sign_in';
+import { TransientMessagesProvider } from './ui/messages';
+import { navigationTheme, paperTheme } from './ui/theme';
+
+export const APP_TITLE = 'Brimoral';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The inner shell's navigation, for opening a route by name from outside a screen. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+// The browser tab shows the app's name whatever screen is up.
+const documentTitle = { formatter: () => APP_TITLE };
+
+export function RootShell({ platform }: { platform: Platform }) {
+  useEffect(() => {
+    // en_US is the only locale; nothing in the app formats by locale, so only the browser
+    // preview's document says which language it is in.
+    if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = 'en-US';
+    }
+  }, []);
+
+  return (
+    <PlatformProvider platform={platform}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme}>
+          <TransientMessagesProvider>
+            <MyApp />
+          </TransientMessagesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </PlatformProvider>
+  );
+}
+
+export function MyApp() {
+  const { messaging, log } = usePlatform();
+  const askedForNotifications = useRef(false);
+
+  // Once the first screen is up, ask once whether notifications may be shown. Nothing waits
+  // for the answer, and a refusal changes nothing else.
+  const onReady = () => {
+    if (askedForNotifications.current) return;
+    askedForNotifications.current = true;
+    messaging
+      .requestNotificationPermission()
+      .catch(reportFailure(log, 'requestNotificationPermission'));
+  };
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={documentTitle}
+      onReady={onReady}
+    >
+      <Stack.Navigator initialRouteName="/signin">
+        <Stack.Screen
+          name="/signin"
+          component={SignIn}
+          options={{ title: 'Brimoral - Inicio Sesión' }}
+        />
+        <Stack.Screen name="/home" component={HomeScreen} options={{ title: APP_TITLE }} />
+        {/* Not a named route: only the sign-in screen pushes it, a fresh one each time. */}
+        <Stack.Screen
+          name={PORTAL_ROUTE}
+          component={WebViewExample}
+          options={{ title: APP_TITLE }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
