@@ -1,3 +1,8 @@
-import { main } from './src/main';
+import { registerRootComponent } from 'expo';
 
-void main();
+import { AppRoot, main } from './src/main';
+
+// Registered synchronously, before start-up runs, so the UI toolkit is bound to the platform
+// first; AppRoot shows nothing until main() starts the UI.
+registerRootComponent(AppRoot);
+main().catch((error: unknown) => console.error('Start-up failed', error));

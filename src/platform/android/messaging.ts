@@ -1,0 +1,35 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  getMessaging,
+  getToken,
+  setAutoInitEnabled,
+  subscribeToTopic,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
+
+import type { Messaging } from '../types';
+
+const DEFAULT_APP = '[DEFAULT]';
+
+/** Firebase Cloud Messaging on the default app. */
+export function createFirebaseMessaging(): Messaging {
+  return {
+    async initializeApp(options) {
+      // With google-services.json the native side has made the default app already.
+      if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+      await initializeApp(options);
+    },
+    setAutoInitEnabled: (enabled) => setAutoInitEnabled(getMessaging(), enabled),
+    subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
+    async getToken() {
+      const token = await getToken(getMessaging());
+      return token || null;
+    },
+    async requestNotificationPermission() {
+      // Android 13 added the run-time permission; before it notifications need no consent.
+      if (ReactNativePlatform.OS !== 'android' || Number(ReactNativePlatform.Version) < 33) return;
+      // A refusal changes nothing: the app works the same, notifications are just not shown.
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    },
+  };
+}
