@@ -1,0 +1,113 @@
+// The browser build: `npx expo export -p web` into dist/, with the deployment settings of the
+// environment inlined. The files use root paths, so dist/ works when served at the root of any
+// origin. A stamp beside them records what they were built from, so callers can tell when the
+// export is stale (sources or settings changed).
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
+const STAMP = '.build-stamp.json';
+
+// What the bundle is made of. Tests are left out: they never reach it.
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'patches',
+];
+
+function* files(entry) {
+  const full = path.join(ROOT, entry);
+  if (!existsSync(full)) return;
+  if (statSync(full).isDirectory()) {
+    for (const name of readdirSync(full).sort()) yield* files(path.join(entry, name));
+  } else if (!/\.test\.[jt]sx?$/.test(entry)) {
+    yield entry;
+  }
+}
+
+/** The settings that the export inlines: every EXPO_PUBLIC_ variable. */
+export function buildSettings(env = process.env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => [name, env[name]]),
+  );
+}
+
+/** A digest of the sources and the settings; equal digests mean an equal export. */
+export function buildDigest(env = process.env) {
+  const hash = createHash('sha256');
+  for (const file of SOURCES.flatMap((entry) => [...files(entry)])) {
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(ROOT, file)))
+      .update('\0');
+  }
+  hash.update(JSON.stringify(buildSettings(env)));
+  return hash.digest('hex');
+}
+
+function readStamp(outDir) {
+  try {
+    return JSON.parse(readFileSync(path.join(outDir, STAMP), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** Whether outDir lacks an export made from the current sources and these settings. */
+export function isStale(outDir = DEFAULT_OUT_DIR, env = process.env) {
+  if (!existsSync(path.join(outDir, 'index.html'))) return true;
+  return readStamp(outDir)?.digest !== buildDigest(env);
+}
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`));
+    });
+  });
+}
+
+/** Exports the web build into outDir with the given environment's settings. */
+export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
+  const digest = buildDigest(env);
+  const previous = readStamp(outDir);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  // Metro's cache does not key on the inlined settings: start clean when they changed.
+  const settings = createHash('sha256')
+    .update(JSON.stringify(buildSettings(env)))
+    .digest('hex');
+  if (previous?.settings !== settings) args.push('--clear');
+  await run('npx', args, { ...env, CI: env.CI ?? '1' });
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest, settings }) + '\n');
+}
+
+/** Builds only when the export is missing or stale; answers whether it built. */
+export async function ensureBuilt({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
+  if (!isStale(outDir, env)) return false;
+  await buildWeb({ outDir, env });
+  return true;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildWeb().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,67 @@
+// `npm run preview`: the app in the browser with the demo school, at http://localhost:8080
+// (PORT to change it). Builds the web export first when it is missing or stale.
+import { createRequire } from 'node:module';
+
+import { DEFAULT_OUT_DIR, ensureBuilt } from './build-web.mjs';
+
+const require = createRequire(import.meta.url);
+const { createDemoSchool } = require('./server.js');
+
+const PLACEHOLDER_FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'preview-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-preview',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-preview.appspot.com',
+};
+
+/** The preview's settings: the back end and the portal are the demo school itself. */
+export function previewEnv(env, origin) {
+  return {
+    ...env,
+    EXPO_PUBLIC_BACKEND_BASE_URL: env.EXPO_PUBLIC_BACKEND_BASE_URL || origin,
+    EXPO_PUBLIC_PORTAL_BASE_URL: env.EXPO_PUBLIC_PORTAL_BASE_URL || origin,
+    ...Object.fromEntries(
+      Object.entries(PLACEHOLDER_FIREBASE).map(([name, value]) => [name, env[name] || value]),
+    ),
+  };
+}
+
+function port(text) {
+  if (text === undefined || text === '') return 8080;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`PORT must be a port number (1 to 65535): "${text}"`);
+  }
+  return value;
+}
+
+async function main() {
+  const listenPort = port(process.env.PORT);
+  const origin = `http://localhost:${listenPort}`;
+  const env = previewEnv(process.env, origin);
+  if (await ensureBuilt({ outDir: DEFAULT_OUT_DIR, env })) console.log('Web export built.');
+  else console.log('Web export is up to date.');
+
+  const school = createDemoSchool({ distDir: DEFAULT_OUT_DIR, origin });
+  await school.listen(listenPort, '127.0.0.1');
+  console.log(`\nBrimoral preview: ${origin}/\n`);
+  console.log('Demo accounts (user / password):');
+  for (const account of school.accounts) console.log(`  ${account.usuario} / ${account.contras}`);
+  console.log('\nCtrl-C stops it.');
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await school.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

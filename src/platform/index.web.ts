@@ -1,0 +1,28 @@
+// The platform of the browser preview (Metro picks this file over index.ts on the web).
+import { createLog } from './log';
+import type { Platform } from './types';
+import {
+  createFetchHttpClient,
+  createLocalStorageStore,
+  createPreviewMessaging,
+  createTabLauncher,
+  noBackButton,
+  previewPushToken,
+} from './web/services';
+import { createWebViewPlatform } from './web/webview';
+
+export function createPlatform(): Platform {
+  const log = createLog({
+    diagnostic: (line) => console.log(line),
+    developer: (message) => console.info(message),
+  });
+  return {
+    webView: createWebViewPlatform(log),
+    http: createFetchHttpClient(),
+    store: createLocalStorageStore(window.localStorage),
+    messaging: createPreviewMessaging(previewPushToken(window.location.search)),
+    launcher: createTabLauncher(window),
+    backButton: noBackButton,
+    log,
+  };
+}
