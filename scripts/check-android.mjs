@@ -1,0 +1,407 @@
+// Generates the Android project into a temporary copy of this project (never into the work tree)
+// and checks what a Gradle build would be given; then bundles the app for Android.
+//   node scripts/check-android.mjs [--keep] [--skip=check,...]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+
+const args = process.argv.slice(2);
+const keep = args.includes('--keep');
+const skipped = new Set(
+  args.filter((a) => a.startsWith('--skip=')).flatMap((a) => a.slice(7).split(',')),
+);
+
+const PACKAGE = 'es.brimoral.check';
+const FIREBASE = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyCheck-0123456789abcdefghijklmnopq',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321012:android:0a1b2c3d4e5f6a7b',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321012',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-check',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-check.firebasestorage.app',
+};
+const SETTINGS = {
+  EXPO_PUBLIC_BACKEND_BASE_URL: 'https://backend.brimoral.test',
+  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.brimoral.test',
+  ...FIREBASE,
+  ANDROID_PACKAGE: PACKAGE,
+};
+
+// What the app asks for itself, what it blocks, and what it ends up with once the manifests of
+// the native modules shipped in node_modules are merged in (the Maven libraries are merged by
+// Gradle only).
+const DECLARED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+const BLOCKED = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'com.google.android.gms.permission.AD_ID',
+];
+const MERGED = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.WAKE_LOCK',
+];
+const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
+const BLUE = '#1976D2';
+
+const COPY_EXCLUDED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'web-build',
+  'coverage',
+  '.e2e-artifacts',
+]);
+
+let passed = 0;
+let failed = 0;
+
+function report(name, problem) {
+  if (skipped.has(name)) {
+    console.log(`SKIP ${name}`);
+  } else if (problem) {
+    failed += 1;
+    console.log(`FAIL ${name}: ${problem}`);
+  } else {
+    passed += 1;
+    console.log(`PASS ${name}`);
+  }
+}
+
+/** Runs one check; a thrown error or a returned text is its failure. */
+async function check(name, fn) {
+  if (skipped.has(name)) return report(name);
+  try {
+    report(name, (await fn()) || null);
+  } catch (error) {
+    report(name, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function copyProject(target) {
+  fs.cpSync(root, target, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source);
+      const top = relative.split(path.sep)[0];
+      return !COPY_EXCLUDED.has(top) && !top.startsWith('.env');
+    },
+  });
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
+}
+
+function settingsEnv(overrides = {}) {
+  const env = { ...process.env };
+  // The developer's own settings must not leak into the check.
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'ANDROID_PACKAGE') delete env[name];
+  }
+  Object.assign(env, SETTINGS, {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_DOTENV: '1',
+  });
+  for (const [name, value] of Object.entries(overrides)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  return env;
+}
+
+function run(command, commandArgs, { cwd, env }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => resolve({ code: -1, output: output + String(error) }));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+const autolinkingCli = path.join(
+  root,
+  'node_modules',
+  'expo-modules-autolinking',
+  'bin',
+  'expo-modules-autolinking.js',
+);
+const expo = (cwd, expoArgs, env) => run(process.execPath, [expoCli, ...expoArgs], { cwd, env });
+
+function tail(output, lines = 25) {
+  return output.trim().split('\n').slice(-lines).join('\n');
+}
+
+function read(file) {
+  return fs.readFileSync(file, 'utf8');
+}
+
+function sameSet(actual, expected) {
+  const a = [...new Set(actual)].sort();
+  const e = [...expected].sort();
+  return a.length === e.length && a.every((v, i) => v === e[i])
+    ? null
+    : `expected [${e.join(', ')}], got [${a.join(', ')}]`;
+}
+
+async function permissionsOf(manifestPath) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
+  return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brimoral-android-'));
+  const app = path.join(work, 'app');
+  copyProject(app);
+  const env = settingsEnv();
+  const android = path.join(app, 'android');
+  const appDir = path.join(android, 'app');
+  const res = path.join(appDir, 'src', 'main', 'res');
+
+  try {
+    const prebuild = await expo(app, ['prebuild', '-p', 'android', '--no-install'], env);
+    report(
+      'prebuild',
+      prebuild.code === 0 ? null : `exit ${prebuild.code}\n${tail(prebuild.output)}`,
+    );
+    if (prebuild.code !== 0) return;
+
+    await check('app name', () => {
+      const name = read(path.join(res, 'values', 'strings.xml')).match(
+        /<string name="app_name">([^<]*)<\/string>/,
+      )?.[1];
+      return name === 'Brimoral' ? null : `app_name is "${name}"`;
+    });
+
+    await check('package id', () => {
+      const gradle = read(path.join(appDir, 'build.gradle'));
+      const id = gradle.match(/applicationId\s+['"]([^'"]+)['"]/)?.[1];
+      const namespace = gradle.match(/namespace\s+['"]([^'"]+)['"]/)?.[1];
+      if (id !== PACKAGE || namespace !== PACKAGE) {
+        return `applicationId ${id}, namespace ${namespace}, expected ${PACKAGE}`;
+      }
+      const activity = path.join(
+        appDir,
+        'src',
+        'main',
+        'java',
+        ...PACKAGE.split('.'),
+        'MainActivity.kt',
+      );
+      return fs.existsSync(activity) ? null : `no ${path.relative(android, activity)}`;
+    });
+
+    await check('single architecture', () => {
+      const properties = read(path.join(android, 'gradle.properties'));
+      const archs = properties.match(/^reactNativeArchitectures=(.*)$/m)?.[1]?.trim();
+      if (archs !== 'arm64-v8a') return `reactNativeArchitectures=${archs}`;
+      for (const flag of ['newArchEnabled', 'hermesEnabled']) {
+        if (!new RegExp(`^${flag}=true$`, 'm').test(properties)) return `${flag} is not true`;
+      }
+      return null;
+    });
+
+    await check('firebase configuration', () => {
+      const json = JSON.parse(read(path.join(appDir, 'google-services.json')));
+      const client = json.client?.find(
+        (c) => c.client_info?.android_client_info?.package_name === PACKAGE,
+      );
+      const found = {
+        EXPO_PUBLIC_FIREBASE_API_KEY: client?.api_key?.[0]?.current_key,
+        EXPO_PUBLIC_FIREBASE_APP_ID: client?.client_info?.mobilesdk_app_id,
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: json.project_info?.project_number,
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: json.project_info?.project_id,
+        EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: json.project_info?.storage_bucket,
+      };
+      if (!client) return `no client for ${PACKAGE}`;
+      const wrong = Object.keys(FIREBASE).filter((name) => found[name] !== FIREBASE[name]);
+      return wrong.length ? `does not carry ${wrong.join(', ')}` : null;
+    });
+
+    await check('google-services gradle plugin', () => {
+      const project = read(path.join(android, 'build.gradle'));
+      const appGradle = read(path.join(appDir, 'build.gradle'));
+      if (!/classpath\(?\s*['"]com\.google\.gms:google-services:[\d.]+['"]/.test(project)) {
+        return 'no google-services classpath in android/build.gradle';
+      }
+      return /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)
+        ? null
+        : 'google-services plugin not applied in android/app/build.gradle';
+    });
+
+    const linked = JSON.parse(
+      (
+        await run(
+          process.execPath,
+          [autolinkingCli, 'react-native-config', '--json', '--platform', 'android'],
+          {
+            cwd: app,
+            env,
+          },
+        )
+      ).output,
+    );
+    const expoModules = JSON.parse(
+      (
+        await run(
+          process.execPath,
+          [autolinkingCli, 'resolve', '--json', '--platform', 'android'],
+          {
+            cwd: app,
+            env,
+          },
+        )
+      ).output,
+    );
+
+    await check('permissions', async () => {
+      const entries = await permissionsOf(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'));
+      const declared = entries.filter((e) => !e['tools:node']).map((e) => e['android:name']);
+      const removed = entries
+        .filter((e) => e['tools:node'] === 'remove')
+        .map((e) => e['android:name']);
+      const problem = sameSet(declared, DECLARED);
+      if (problem) return `declared: ${problem}`;
+      const blocked = sameSet(removed, BLOCKED);
+      if (blocked) return `blocked: ${blocked}`;
+      const libraryDirs = [
+        ...Object.values(linked.dependencies).map((d) => d.platforms?.android?.sourceDir),
+        ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
+      ].filter(Boolean);
+      const merged = new Set(declared);
+      for (const dir of libraryDirs) {
+        const manifest = path.join(dir, 'src', 'main', 'AndroidManifest.xml');
+        if (!fs.existsSync(manifest)) continue;
+        for (const entry of await permissionsOf(manifest)) merged.add(entry['android:name']);
+      }
+      for (const name of removed) merged.delete(name);
+      const mergedProblem = sameSet([...merged], MERGED);
+      return mergedProblem ? `merged with the native modules: ${mergedProblem}` : null;
+    });
+
+    await check('no cleartext traffic', async () => {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),
+      );
+      const application = manifest.manifest.application?.[0]?.$ ?? {};
+      if (application['android:usesCleartextTraffic'] !== 'false')
+        return 'usesCleartextTraffic is not false';
+      if (application['android:networkSecurityConfig'] !== '@xml/network_security_config') {
+        return 'no network security config';
+      }
+      const release = read(path.join(res, 'xml', 'network_security_config.xml'));
+      if (!/<base-config cleartextTrafficPermitted="false"/.test(release))
+        return 'release base-config allows cleartext';
+      if (/cleartextTrafficPermitted="true"/.test(release))
+        return 'release config allows cleartext somewhere';
+      for (const sourceSet of ['debug', 'debugOptimized']) {
+        const dir = path.join(appDir, 'src', sourceSet);
+        const debug = read(path.join(dir, 'res', 'xml', 'network_security_config.xml'));
+        if (!/<base-config cleartextTrafficPermitted="false"/.test(debug))
+          return `${sourceSet} allows cleartext to any host`;
+        const hosts = [...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((m) =>
+          m[1].trim(),
+        );
+        const problem = sameSet(hosts, LOOPBACK);
+        if (problem) return `${sourceSet} cleartext hosts: ${problem}`;
+        if (/usesCleartextTraffic="true"/.test(read(path.join(dir, 'AndroidManifest.xml')))) {
+          return `${sourceSet} manifest turns cleartext on`;
+        }
+      }
+      return null;
+    });
+
+    await check('icon and splash', () => {
+      const colors = read(path.join(res, 'values', 'colors.xml'));
+      for (const color of ['splashscreen_background', 'iconBackground']) {
+        const value = colors.match(new RegExp(`<color name="${color}">([^<]+)<`))?.[1];
+        if (value?.toUpperCase() !== BLUE) return `${color} is ${value}`;
+      }
+      for (const file of [
+        'mipmap-xxxhdpi/ic_launcher.webp',
+        'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+        'drawable-xxxhdpi/splashscreen_logo.png',
+      ]) {
+        if (!fs.existsSync(path.join(res, file))) return `no ${file}`;
+      }
+      return null;
+    });
+
+    await check('webview-patch', () => {
+      const webview = linked.dependencies['react-native-webview']?.platforms?.android;
+      if (!webview?.sourceDir) return 'react-native-webview is not autolinked for Android';
+      const client = path.join(
+        webview.sourceDir,
+        'src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+      );
+      return read(client).includes('onHttpAuthRequest')
+        ? null
+        : `${path.relative(root, client)} lacks onHttpAuthRequest (is patches/ applied?)`;
+    });
+
+    await check('missing settings stop prebuild', async () => {
+      const cases = [
+        ...Object.keys(FIREBASE).map((name) => [name, { [name]: undefined }]),
+        ['EXPO_PUBLIC_BACKEND_BASE_URL', { EXPO_PUBLIC_BACKEND_BASE_URL: undefined }],
+        ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
+      ];
+      const problems = await Promise.all(
+        cases.map(async ([name, overrides], i) => {
+          const copy = path.join(work, `missing-${i}`);
+          copyProject(copy);
+          const result = await expo(
+            copy,
+            ['prebuild', '-p', 'android', '--no-install'],
+            settingsEnv(overrides),
+          );
+          if (result.code === 0) return `prebuild without a valid ${name} succeeded`;
+          return result.output.includes(name)
+            ? null
+            : `the failure does not name ${name}:\n${tail(result.output, 8)}`;
+        }),
+      );
+      return problems.filter(Boolean).join('\n') || null;
+    });
+
+    await check('android bundle', async () => {
+      const out = path.join(work, 'export');
+      const result = await expo(app, ['export', '-p', 'android', '--output-dir', out], env);
+      if (result.code !== 0)
+        return `expo export failed (exit ${result.code})\n${tail(result.output)}`;
+      const dir = path.join(out, '_expo', 'static', 'js', 'android');
+      const bundle = fs.existsSync(dir) && fs.readdirSync(dir).find((f) => f.endsWith('.hbc'));
+      if (!bundle) return 'no Hermes bundle in the export';
+      const bytes = fs.readFileSync(path.join(dir, bundle));
+      // The same Firebase project as google-services.json, and the back end, inlined.
+      for (const value of [
+        FIREBASE.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+        SETTINGS.EXPO_PUBLIC_BACKEND_BASE_URL,
+      ]) {
+        if (!bytes.includes(value)) return `the bundle does not carry ${value}`;
+      }
+      console.log(`     ${bundle}: ${(bytes.length / 1e6).toFixed(2)} MB`);
+      return null;
+    });
+  } finally {
+    if (keep) console.log(`kept ${work}`);
+    else fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main().catch((error) => report('check-android', error?.stack ?? String(error)));
+console.log(`android: ${passed} passed, ${failed} failed`);
+process.exitCode = failed ? 1 : 0;
