@@ -1,0 +1,154 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuthDialogs, type OpenDialog } from './auth_dialog';
+import { NavigationControls } from './navigation_controls';
+import { applyNavigationPolicy } from './policy';
+import { deployment } from '../deployment';
+import { usePlatform } from '../platform/context';
+import { reportFailure } from '../platform/log';
+import type { Platform, WebViewController } from '../platform/types';
+import type { RootStackParamList } from '../routes';
+import { sessionToken } from '../session';
+import { useTransientMessages } from '../ui/messages';
+import { encodeQueryValue } from '../url';
+
+export const TOASTER_CHANNEL = 'Toaster';
+
+/** The portal's entry address for the current session token. */
+export function entryAddress(): string {
+  // The token is percent-encoded so that "&", "#" or "+" in it cannot change the query.
+  return (
+    deployment().portalBaseUrl + '/app/accesotoken.php?token=' + encodeQueryValue(sessionToken)
+  );
+}
+
+interface ScreenHooks {
+  /** Shows a transient message unless the screen is gone. */
+  toast(text: string): void;
+  openDialog: OpenDialog;
+}
+
+/** Creates and configures the screen's web view; nothing here waits for the web view. */
+function createPortalController(platform: Platform, hooks: ScreenHooks): WebViewController {
+  const { log, launcher } = platform;
+  const failed = (what: string) => reportFailure(log, what);
+  const entry = entryAddress();
+
+  const controller = platform.webView.createController();
+  controller.setJavaScriptMode('unrestricted').catch(failed('Setting the JavaScript mode'));
+  // Transparent, so the screen's white shows wherever the page has not painted.
+  controller.setBackgroundColor(0x00000000).catch(failed('Setting the background colour'));
+  controller
+    .setNavigationDelegate({
+      onProgress: (progress) => log.diagnostic('WebView is loading (progress : ' + progress + '%)'),
+      onPageStarted: (url) => log.diagnostic('Page started loading: ' + url),
+      onPageFinished: (url) => log.diagnostic('Page finished loading: ' + url),
+      onWebResourceError: (error) =>
+        log.diagnostic(
+          'Page resource error:\n  code: ' +
+            error.errorCode +
+            '\n  description: ' +
+            error.description +
+            '\n  errorType: ' +
+            error.errorType +
+            '\n  isForMainFrame: ' +
+            String(error.isForMainFrame) +
+            '\n          ',
+        ),
+      onNavigationRequest: (request) =>
+        applyNavigationPolicy(request.url, {
+          log,
+          launcher,
+          blockedPrefix: deployment().blockedPrefix,
+        }),
+      onUrlChange: (url) => log.diagnostic('url change to ' + (url ?? 'null')),
+      onHttpAuthRequest: (request) => {
+        void hooks.openDialog(request);
+      },
+      onHttpError: (statusCode) => log.diagnostic('Error occurred on page: ' + statusCode),
+    })
+    .catch(failed('Setting the navigation handlers'));
+  controller
+    .addJavaScriptChannel(TOASTER_CHANNEL, (message) => hooks.toast(message))
+    .catch(failed('Adding the Toaster channel'));
+  controller
+    .loadRequest(entry, { method: 'get', headers: {} })
+    .catch(failed('Loading the entry address'));
+  controller.enableDebugging(true).catch(failed('Enabling web contents debugging'));
+  controller
+    .setMediaPlaybackRequiresUserGesture(false)
+    .catch(failed('Letting media play without a gesture'));
+  return controller;
+}
+
+/** What the portal screen keeps for its whole life: its one controller, and whether it is shown. */
+class PortalScreenLife {
+  private _controller: WebViewController | null = null;
+  private shown = true;
+
+  /** Made on the first render, so that the web view mounts already configured. */
+  controller(create: () => WebViewController): WebViewController {
+    this._controller ??= create();
+    return this._controller;
+  }
+
+  ifShown(effect: () => void): void {
+    if (this.shown) effect();
+  }
+
+  appear(): void {
+    this.shown = true;
+  }
+
+  /** Releases only when the screen is really gone: StrictMode's rehearsal unmount is followed
+   * by a mount before the microtask runs. */
+  disappear(release: () => void): void {
+    this.shown = false;
+    queueMicrotask(() => {
+      if (!this.shown) release();
+    });
+  }
+}
+
+/** The portal screen: the school's portal in a web view, history controls in the title bar. */
+export function WebViewExample(): ReactElement {
+  const platform = usePlatform();
+  const { show } = useTransientMessages();
+  const { openDialog, dialogs } = useAuthDialogs();
+  const navigation =
+    useNavigation<NativeStackNavigationProp<RootStackParamList, 'WebViewExample'>>();
+  const [screen] = useState(() => new PortalScreenLife());
+  const controller = screen.controller(() =>
+    createPortalController(platform, {
+      toast: (text) => screen.ifShown(() => show(text)),
+      openDialog,
+    }),
+  );
+
+  useEffect(() => {
+    screen.appear();
+    return () => screen.disappear(() => controller.dispose());
+  }, [screen, controller]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Brimoral',
+      headerRight: () => <NavigationControls controller={controller} />,
+    });
+  }, [navigation, controller]);
+
+  return (
+    <View style={styles.screen}>
+      <platform.webView.View controller={controller} style={styles.webView} />
+      {dialogs}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  webView: { flex: 1 },
+});
