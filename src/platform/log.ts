@@ -5,10 +5,14 @@ export const TOKEN_MASK = '********';
 // The value of a "token" query parameter: after "?token=" or "&token=", up to the next
 // "&", "#", quote or white space. "FCMtoken=" and similar names do not match.
 const TOKEN_PARAM = /([?&]token=)[^&#\s"'<>]*/g;
+// The same inside a percent-encoded address carried by another query (a return address, say):
+// "%3Ftoken%3D" or "%26token%3D", up to the next encoded "&" or "#".
+const ENCODED_TOKEN_PARAM = /((?:%3[Ff]|%26)token%3[Dd])(?:(?!%26|%23)[^&#\s"'<>])*/g;
 
 /** Replaces the value of every "token" query parameter in the text. */
 export function maskTokens(text: string): string {
-  return text.replace(TOKEN_PARAM, (_match, prefix: string) => prefix + TOKEN_MASK);
+  const mask = (_match: string, prefix: string) => prefix + TOKEN_MASK;
+  return text.replace(TOKEN_PARAM, mask).replace(ENCODED_TOKEN_PARAM, mask);
 }
 
 /** A log that masks every line before it reaches the sink, so no caller can forget to. */
