@@ -74,8 +74,10 @@ function readBody(req) {
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // The rest is read and dropped, so the answer can still be sent.
+        req.removeAllListeners('data');
+        req.resume();
         reject(new BodyTooLarge());
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -181,7 +183,9 @@ function createDemoSchool(options) {
     try {
       body = await readBody(req);
     } catch (error) {
-      if (error instanceof BodyTooLarge) sendJson(res, 413, { status: '413' });
+      if (error instanceof BodyTooLarge)
+        sendJson(res, 413, { status: '413' }, { Connection: 'close' });
+      else res.destroy();
       return;
     }
     if (options.inspect) {
