@@ -1,0 +1,202 @@
+// The whole app, started through main() over the platform fakes: the shells, the routes and the
+// way between the sign-in screen and the portal.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { navigationRef } from './app';
+import { AppRoot, main } from './main';
+import { createAndroidBackButton } from './platform/android/back_button';
+import { sessionToken, setSessionToken } from './session';
+import { createFakePlatform, type FakePlatform } from '../test/fakes';
+
+// The app's own platform needs the native modules; every test hands main() the fakes.
+jest.mock('./platform', () => ({
+  createPlatform: () => {
+    throw new Error('the tests start the app with the fakes');
+  },
+}));
+
+// The library's own stand-in, which knows the window's insets at start as a device does.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Every test is a fresh process as far as the session token goes.
+beforeEach(() => setSessionToken(''));
+
+const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
+
+async function start(platform: FakePlatform = createFakePlatform()) {
+  await act(() => main(platform));
+  await render(<AppRoot />);
+  // Paper's text fields show their placeholder after a short delay.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  return platform;
+}
+
+const route = () => navigationRef.getCurrentRoute()?.name;
+
+/** The title in the title bar of the screen on top. */
+function title(): unknown {
+  const headers = screen.container.queryAll(
+    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+  );
+  return headers[headers.length - 1]?.props.title;
+}
+
+async function signIn(platform: FakePlatform, answer: unknown) {
+  platform.http.answer(answer);
+  await fireEvent.changeText(screen.getByPlaceholderText('Usuario'), 'ana');
+  await fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secreta');
+  await fireEvent.press(screen.getByText('Acceder'));
+}
+
+/** The title bar's own back button on the screen on top, as the native header reports it. */
+async function pressTitleBarBack() {
+  const screens = screen.container.queryAll((node) => (node.type as unknown) === 'RNSScreen');
+  const top = screens[screens.length - 1];
+  if (!top) throw new Error('no screen is shown');
+  await fireEvent(top, 'headerBackButtonClicked');
+}
+
+describe('start', () => {
+  it('shows the sign-in screen at the bottom of the stack, then asks once for notifications', async () => {
+    const platform = await start();
+
+    expect(route()).toBe('/signin');
+    expect(title()).toBe('Brimoral - Inicio Sesión');
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(screen.getByPlaceholderText('Usuario')).toBeOnTheScreen();
+    expect(platform.messaging.calls.filter((c) => c === 'requestNotificationPermission')).toEqual([
+      'requestNotificationPermission',
+    ]);
+    expect(platform.webView.controllers).toHaveLength(0);
+  });
+
+  it.each(['fail', 'hang'] as const)(
+    'works on when the notification permission request does %s',
+    async (mode) => {
+      const platform = createFakePlatform();
+      platform.messaging.controls.set('requestNotificationPermission', mode);
+      await start(platform);
+
+      await signIn(platform, { status: '202', token: 't-1' });
+
+      expect(route()).toBe('WebViewExample');
+      if (mode === 'fail') {
+        expect(platform.log.developerLines).toContain(
+          'requestNotificationPermission failed: Error: requestNotificationPermission failed',
+        );
+      }
+    },
+  );
+
+  it('opens "/home" by name: its title and its two texts', async () => {
+    await start();
+
+    await act(async () => navigationRef.navigate('/home'));
+
+    expect(route()).toBe('/home');
+    expect(title()).toBe('Brimoral');
+    expect(screen.getByText('Página de inicio')).toBeOnTheScreen();
+    expect(screen.getByText('Notificiaciones')).toBeOnTheScreen();
+  });
+
+  it('pushes the portal without a tap when a token is stored, and sends it with the next login', async () => {
+    const platform = await start(createFakePlatform({ token: 'stored-1' }));
+
+    expect(route()).toBe('WebViewExample');
+    expect(title()).toBe('Brimoral');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      '/signin',
+      'WebViewExample',
+    ]);
+    expect(sessionToken).toBe('stored-1');
+    expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 'stored-1');
+
+    await pressTitleBarBack();
+    await signIn(platform, { status: '401' });
+
+    expect(platform.http.requests[0]?.url).toBe(
+      'https://backend.test/api/index.php?token=stored-1',
+    );
+  });
+});
+
+describe('between the sign-in screen and the portal', () => {
+  it("returns to the sign-in screen through the portal's title-bar back button; signing in again pushes a new portal", async () => {
+    const platform = await start();
+
+    await signIn(platform, { status: '202', token: 't-1' });
+    expect(route()).toBe('WebViewExample');
+    const first = platform.webView.last;
+
+    await pressTitleBarBack();
+    expect(route()).toBe('/signin');
+    expect(first.disposed).toBe(true);
+    // The fields kept what was typed.
+    expect(screen.getByPlaceholderText('Usuario')).toHaveDisplayValue('ana');
+
+    await signIn(platform, { status: '202', token: 't-2' });
+    expect(route()).toBe('WebViewExample');
+    expect(platform.webView.controllers).toHaveLength(2);
+    expect(platform.webView.last).not.toBe(first);
+    expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 't-2');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      '/signin',
+      'WebViewExample',
+    ]);
+  });
+
+  it('puts every portal on top of the sign-in screen, one per successful login', async () => {
+    const platform = await start();
+    platform.http.controls.set('post', 'hold');
+    await signIn(platform, { status: '202', token: 't-1' });
+    await fireEvent.press(screen.getByText('Acceder'));
+
+    await act(async () => platform.http.controls.release('post'));
+
+    expect(platform.http.requests).toHaveLength(2);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      '/signin',
+      'WebViewExample',
+      'WebViewExample',
+    ]);
+  });
+});
+
+describe('the system back button', () => {
+  it.each([
+    ['the sign-in screen', {}, '/signin'],
+    ['the portal screen', { token: 'stored-1' }, 'WebViewExample'],
+  ])('is consumed on %s', async (_where, stored: Record<string, string>, shown) => {
+    const platform = await start(createFakePlatform(stored));
+    expect(route()).toBe(shown);
+
+    let consumed = false;
+    await act(async () => {
+      consumed = platform.backButton.press(shown);
+    });
+
+    expect(consumed).toBe(true);
+    expect(platform.backButton.defaultHandled).toBe(0);
+    expect(route()).toBe(shown);
+  });
+
+  // The Android adapter over React Native's own back handler, with the navigation stack's
+  // handler that pops a screen also listening: the sign-in screen's interceptor must come first.
+  it('leaves the portal up with the Android back handler and the real navigation stack', async () => {
+    const platform = createFakePlatform({ token: 'stored-1' });
+    const backButton = createAndroidBackButton();
+    await start({ ...platform, backButton } as unknown as FakePlatform);
+    expect(route()).toBe('WebViewExample');
+
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    expect(route()).toBe('WebViewExample');
+    expect(platform.webView.last.disposed).toBe(false);
+  });
+});
