@@ -1,0 +1,491 @@
+import { act, render } from '@testing-library/react-native';
+import vm from 'node:vm';
+
+import type { HttpAuthRequest, Log, NavigationDelegate, WebViewController } from '../types';
+import { createAndroidWebView } from './web_view';
+import { argbToCss, errorTypeName, progressPercent } from './web_view/mapping';
+
+// A stand-in for react-native-webview: it records the props it was given and behaves like the
+// native web view underneath with a back/forward list. Its navigations ask the props' policy
+// callback the way the library does; `lateNavigate` is the library's timeout (it loads anyway).
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+
+  type MockProps = Record<string, any>;
+  const native = {
+    props: undefined as MockProps | undefined,
+    mounted: false,
+    history: [] as string[],
+    index: -1,
+    loadedSource: undefined as string | undefined,
+    injected: [] as string[],
+    calls: [] as string[],
+    state(url: string) {
+      return {
+        url,
+        loading: true,
+        title: '',
+        canGoBack: native.index > 0,
+        canGoForward: native.index < native.history.length - 1,
+        lockIdentifier: 0,
+      };
+    },
+    emit(name: string, nativeEvent: Record<string, unknown>) {
+      const event = { nativeEvent, preventDefault: jest.fn() };
+      native.props?.[name]?.(event);
+      return event;
+    },
+    commit(url: string) {
+      native.history = [...native.history.slice(0, native.index + 1), url];
+      native.index = native.history.length - 1;
+      native.emit('onLoadStart', native.state(url));
+    },
+    show(index: number) {
+      native.index = index;
+      native.emit('onLoadStart', native.state(native.history[index]!));
+    },
+    /** A link in the page: asks the policy, loads only when allowed. */
+    click(url: string): boolean {
+      const allowed = native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
+      if (allowed) native.commit(url);
+      return allowed;
+    },
+    /** The answer comes too late: the page loads whatever the policy says (before or after). */
+    lateNavigate(url: string, order: 'answer-first' | 'load-first' = 'answer-first') {
+      const ask = () => native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
+      if (order === 'answer-first') ask();
+      native.commit(url);
+      if (order === 'load-first') ask();
+    },
+    methods: {
+      goBack: () => {
+        native.calls.push('goBack');
+        if (native.index > 0) native.show(native.index - 1);
+      },
+      goForward: () => {
+        native.calls.push('goForward');
+        if (native.index < native.history.length - 1) native.show(native.index + 1);
+      },
+      reload: () => native.calls.push('reload'),
+      stopLoading: () => native.calls.push('stopLoading'),
+      injectJavaScript: (script: string) => {
+        native.injected.push(script);
+        const assign = /^window\.location\.assign\((".*")\);$/.exec(script);
+        const replace = /^window\.location\.replace\((".*")\);$/.exec(script);
+        if (assign) native.click(JSON.parse(assign[1]!));
+        if (replace) {
+          const url: string = JSON.parse(replace[1]!);
+          const allowed = native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
+          if (allowed) {
+            native.history[native.index] = url;
+            native.emit('onLoadStart', native.state(url));
+          }
+        }
+      },
+      httpAuthProceed: jest.fn(),
+      httpAuthCancel: jest.fn(),
+    },
+  };
+
+  const FakeWebView = React.forwardRef(function FakeWebView(props: MockProps, ref) {
+    native.props = props;
+    React.useImperativeHandle(ref, () => native.methods);
+    React.useEffect(() => {
+      native.mounted = true;
+      return () => {
+        native.mounted = false;
+      };
+    }, []);
+    const uri: string | undefined = props.source?.uri;
+    React.useEffect(() => {
+      if (uri !== undefined && uri !== native.loadedSource) {
+        native.loadedSource = uri;
+        native.commit(uri);
+      }
+    }, [uri]);
+    return React.createElement(View, { testID: 'web-view' });
+  });
+  return { __esModule: true, default: FakeWebView, native };
+});
+
+type Native = {
+  props: Record<string, any>;
+  mounted: boolean;
+  history: string[];
+  index: number;
+  injected: string[];
+  calls: string[];
+  emit(name: string, nativeEvent: Record<string, unknown>): { preventDefault: jest.Mock };
+  state(url: string): Record<string, unknown>;
+  click(url: string): boolean;
+  lateNavigate(url: string, order?: 'answer-first' | 'load-first'): void;
+  methods: { httpAuthProceed: jest.Mock; httpAuthCancel: jest.Mock };
+};
+const native: Native = jest.requireMock('react-native-webview').native;
+
+const ENTRY = 'https://portal.test/app/accesotoken.php?token=abc';
+const PAGE = 'https://portal.test/app/inicio.php';
+const INVOICE = 'https://portal.test/app/factura_alumno.php?id=1';
+
+const log: Log = { diagnostic: jest.fn(), developer: jest.fn() };
+const platform = createAndroidWebView(log);
+
+beforeEach(() => {
+  native.props = undefined as never;
+  native.history = [];
+  native.index = -1;
+  native.injected = [];
+  native.calls = [];
+  (native as unknown as { loadedSource: undefined }).loadedSource = undefined;
+  native.methods.httpAuthProceed.mockClear();
+  native.methods.httpAuthCancel.mockClear();
+});
+
+/** A delegate recording every handler call; the policy refuses the invoice. */
+function recordingDelegate() {
+  const events: string[] = [];
+  const auth: HttpAuthRequest[] = [];
+  const delegate: NavigationDelegate = {
+    onProgress: (p) => events.push(`progress ${p}`),
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (e) =>
+      events.push(`error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame}`),
+    onNavigationRequest: ({ url }) => {
+      events.push(`asked ${url}`);
+      return url.includes('factura_alumno') ? 'prevent' : 'navigate';
+    },
+    onUrlChange: (url) => events.push(`url ${url}`),
+    onHttpAuthRequest: (request) => auth.push(request),
+    onHttpError: (status) => events.push(`http ${status}`),
+  };
+  return { events, auth, delegate };
+}
+
+async function portal(delegate: NavigationDelegate) {
+  const controller = platform.createController();
+  await controller.setNavigationDelegate(delegate);
+  await controller.loadRequest(ENTRY);
+  const screen = await render(<platform.View controller={controller} />);
+  return { controller, screen };
+}
+
+async function history(controller: WebViewController) {
+  return { back: await controller.canGoBack(), forward: await controller.canGoForward() };
+}
+
+describe('configuration', () => {
+  it('applies calls made before the view mounts, and later ones as they come', async () => {
+    const controller = platform.createController();
+    await controller.setJavaScriptMode('unrestricted');
+    await controller.setBackgroundColor(0x00000000);
+    await controller.addJavaScriptChannel('Toaster', () => {});
+    await controller.loadRequest(ENTRY);
+    await controller.enableDebugging(true);
+    await controller.setMediaPlaybackRequiresUserGesture(false);
+
+    await render(<platform.View controller={controller} />);
+    expect(native.props).toMatchObject({
+      javaScriptEnabled: true,
+      style: { backgroundColor: 'transparent' },
+      source: { uri: ENTRY, method: 'GET' },
+      webviewDebuggingEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      originWhitelist: ['*'],
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: false,
+    });
+    expect(native.props.source).not.toHaveProperty('headers');
+    expect(native.props.injectedJavaScriptBeforeContentLoaded).toContain('"Toaster"');
+    expect(native.history).toEqual([ENTRY]);
+
+    await act(() => controller.setBackgroundColor(0xff336699));
+    await act(() => controller.setJavaScriptMode('disabled'));
+    expect(native.props.style).toEqual({ backgroundColor: 'rgba(51, 102, 153, 1)' });
+    expect(native.props.javaScriptEnabled).toBe(false);
+  });
+
+  it.each([
+    [0x00000000, 'transparent'],
+    [0x00ffffff, 'transparent'],
+    [0xffffffff, 'rgba(255, 255, 255, 1)'],
+    [0x80102030, 'rgba(16, 32, 48, 0.502)'],
+  ])('shows ARGB 0x%s as %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+
+  it('keeps debugging on for later views once enabled', async () => {
+    const controller = platform.createController();
+    await controller.enableDebugging(false);
+    await render(<platform.View controller={controller} />);
+    expect(native.props.webviewDebuggingEnabled).toBe(true);
+  });
+});
+
+describe('library events', () => {
+  it('reaches the handlers in their own terms', async () => {
+    const { events, delegate } = recordingDelegate();
+    await portal(delegate);
+    expect(events).toEqual([`started ${ENTRY}`, `url ${ENTRY}`]);
+    events.length = 0;
+
+    await act(() => {
+      native.emit('onLoadProgress', { ...native.state(ENTRY), progress: 0.456 });
+      native.emit('onLoad', native.state(ENTRY));
+      native.emit('onHttpError', { ...native.state(ENTRY), statusCode: 404, description: 'Not Found' });
+      native.emit('onLoadSubResourceError', {
+        ...native.state(ENTRY),
+        code: 3,
+        description: 'SSL error: The certificate authority is not trusted',
+      });
+    });
+    let mainFrameError: { preventDefault: jest.Mock } | undefined;
+    await act(() => {
+      mainFrameError = native.emit('onError', {
+        ...native.state(ENTRY),
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
+    });
+
+    expect(events).toEqual([
+      'progress 46',
+      `finished ${ENTRY}`,
+      'http 404',
+      'error 3 failedSslHandshake SSL error: The certificate authority is not trusted false',
+      'error -2 hostLookup net::ERR_NAME_NOT_RESOLVED true',
+    ]);
+    // The library's own error view would cover the page.
+    expect(mainFrameError?.preventDefault).toHaveBeenCalled();
+  });
+
+  it.each([
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
+    [-8, 'timeout', 'timeout'],
+    [-1, 'whatever', 'unknown'],
+    [-99, 'new code', 'unknown'],
+    [5, 'SSL error: A generic error occurred', 'failedSslHandshake'],
+  ])('names error code %d (%s) %s', (code, description, name) => {
+    expect(errorTypeName(code, description)).toBe(name);
+  });
+
+  it.each([
+    [0, 0],
+    [0.004, 0],
+    [0.5, 50],
+    [1, 100],
+    [1.2, 100],
+  ])('turns progress %d into %d%%', (progress, percent) => {
+    expect(progressPercent(progress)).toBe(percent);
+  });
+});
+
+describe('navigation policy', () => {
+  it('loads allowed pages and nothing of a refused one answered in time', async () => {
+    const { events, delegate } = recordingDelegate();
+    const { controller } = await portal(delegate);
+    await act(() => {
+      native.click(PAGE);
+    });
+    let allowed = true;
+    await act(() => {
+      allowed = native.click(INVOICE);
+    });
+    expect(allowed).toBe(false);
+    expect(native.history).toEqual([ENTRY, PAGE]);
+    expect(events).toContain(`asked ${PAGE}`);
+    expect(events).toContain(`asked ${INVOICE}`);
+    expect(await history(controller)).toEqual({ back: true, forward: false });
+  });
+
+  it.each(['answer-first', 'load-first'] as const)(
+    'undoes a refused page whose answer came too late (%s)',
+    async (order) => {
+      const { events, delegate } = recordingDelegate();
+      const { controller } = await portal(delegate);
+      await act(() => {
+        native.click(PAGE);
+      });
+      events.length = 0;
+
+      await act(() => native.lateNavigate(INVOICE, order));
+
+      expect(native.calls).toEqual(['stopLoading', 'goBack']);
+      expect(native.history[native.index]).toBe(PAGE);
+      // Back leads to the entry page, and there is nothing forward (the refused page does not count).
+      expect(await history(controller)).toEqual({ back: true, forward: false });
+      await act(() => controller.goForward());
+      expect(native.history[native.index]).toBe(PAGE);
+      if (order === 'answer-first') {
+        expect(events).not.toContain(`started ${INVOICE}`);
+      }
+      expect(events.slice(-2)).toEqual([`started ${PAGE}`, `url ${PAGE}`]);
+
+      // Going back and forward again passes the page, never the refused one.
+      await act(() => controller.goBack());
+      expect(native.history[native.index]).toBe(ENTRY);
+      expect(await history(controller)).toEqual({ back: false, forward: true });
+      await act(() => controller.goForward());
+      expect(native.history[native.index]).toBe(PAGE);
+      expect(await history(controller)).toEqual({ back: true, forward: false });
+
+      // A new page drops the forward entries, so forward works as usual again.
+      await act(() => {
+        native.click('https://portal.test/app/notas.php');
+      });
+      await act(() => controller.goBack());
+      expect(await history(controller)).toEqual({ back: true, forward: true });
+    },
+  );
+
+  it('replaces a refused page that has no page before it', async () => {
+    const { delegate } = recordingDelegate();
+    await portal(delegate);
+    // The entry page itself redirected to a refused address, and the answer came too late.
+    native.history = [];
+    native.index = -1;
+    await act(() => native.lateNavigate(INVOICE));
+    expect(native.calls).toEqual(['stopLoading']);
+    expect(native.history).toEqual([ENTRY]);
+  });
+
+  it('opens allowed new windows in this web view and refused ones nowhere', async () => {
+    const { events, delegate } = recordingDelegate();
+    await portal(delegate);
+    events.length = 0;
+
+    await act(() => {
+      native.emit('onOpenWindow', { targetUrl: INVOICE });
+    });
+    expect(native.injected).toEqual([]);
+
+    await act(() => {
+      native.emit('onOpenWindow', { targetUrl: PAGE });
+    });
+    expect(native.history).toEqual([ENTRY, PAGE]);
+    // Asked once for the window; the load it causes is not asked again.
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([`asked ${INVOICE}`, `asked ${PAGE}`]);
+  });
+});
+
+describe('JavaScript channels', () => {
+  /** Runs the injected script in a page whose bridge collects what it is given. */
+  function page(script: string) {
+    const posted: unknown[] = [];
+    const window: Record<string, any> = {
+      ReactNativeWebView: { postMessage: (data: unknown) => posted.push(data) },
+    };
+    window.window = window;
+    const context = vm.createContext(window);
+    vm.runInContext(script, context);
+    return { window, posted, run: (code: string) => vm.runInContext(code, context) };
+  }
+
+  it('delivers only the messages posted on each channel, as text', async () => {
+    const toasts: string[] = [];
+    const others: string[] = [];
+    const controller = platform.createController();
+    await controller.addJavaScriptChannel('Toaster', (m) => toasts.push(m));
+    await controller.addJavaScriptChannel('Other', (m) => others.push(m));
+    await render(<platform.View controller={controller} />);
+
+    const { posted, run } = page(native.props.injectedJavaScriptBeforeContentLoaded);
+    // Injected twice into one document: the same channel object stays.
+    const first = run('Toaster');
+    run(native.props.injectedJavaScriptBeforeContentLoaded);
+    expect(run('Toaster')).toBe(first);
+
+    run(`Toaster.postMessage('Hola');
+         Toaster.postMessage(42);
+         Toaster.postMessage({ a: 1 });
+         Toaster.postMessage(Object.create(null));
+         Other.postMessage('para otro');
+         ReactNativeWebView.postMessage('sin canal');
+         ReactNativeWebView.postMessage(JSON.stringify({ jsChannel: 'Nadie', message: 'x' }));`);
+    await act(() => {
+      for (const data of [...posted, undefined, '{"jsChannel":"Toaster","message":7}']) {
+        native.emit('onMessage', { ...native.state(ENTRY), data });
+      }
+    });
+
+    expect(toasts).toEqual(['Hola', '42', '[object Object]', '']);
+    expect(others).toEqual(['para otro']);
+  });
+
+  it('leaves the bridge off while there is no channel', async () => {
+    await render(<platform.View controller={platform.createController()} />);
+    expect(native.props.onMessage).toBeUndefined();
+    expect(native.props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  });
+});
+
+describe('HTTP authentication', () => {
+  it('answers each challenge through the native command for its id, once', async () => {
+    const { auth, delegate } = recordingDelegate();
+    await portal(delegate);
+    await act(() => {
+      native.emit('onHttpAuthRequest', { ...native.state(ENTRY), requestId: 7, host: 'intranet', realm: 'Secretaria' });
+      native.emit('onHttpAuthRequest', { ...native.state(ENTRY), requestId: 8, host: 'intranet' });
+    });
+    expect(auth.map((r) => [r.host, r.realm])).toEqual([
+      ['intranet', 'Secretaria'],
+      ['intranet', null],
+    ]);
+    const [first, second] = auth as [HttpAuthRequest, HttpAuthRequest];
+
+    second.onCancel();
+    expect(native.methods.httpAuthCancel.mock.calls).toEqual([[8]]);
+    expect(native.methods.httpAuthProceed).not.toHaveBeenCalled();
+
+    first.onProceed('', '');
+    first.onProceed('again', 'again');
+    first.onCancel();
+    second.onProceed('late', 'late');
+    expect(native.methods.httpAuthProceed.mock.calls).toEqual([[7, '', '']]);
+    expect(native.methods.httpAuthCancel.mock.calls).toEqual([[8]]);
+  });
+
+  it('cancels a challenge nobody can answer', async () => {
+    const { delegate } = recordingDelegate();
+    delete delegate.onHttpAuthRequest;
+    await portal(delegate);
+    await act(() => {
+      native.emit('onHttpAuthRequest', { ...native.state(ENTRY), requestId: 3, host: 'intranet' });
+    });
+    expect(native.methods.httpAuthCancel.mock.calls).toEqual([[3]]);
+  });
+});
+
+describe('dispose', () => {
+  it('stops rendering and makes later calls and answers do nothing', async () => {
+    const { auth, events, delegate } = recordingDelegate();
+    const toasts: string[] = [];
+    const { controller } = await portal(delegate);
+    await controller.addJavaScriptChannel('Toaster', (m) => toasts.push(m));
+    await act(() => {
+      native.emit('onHttpAuthRequest', { ...native.state(ENTRY), requestId: 1, host: 'intranet' });
+    });
+    const onMessage = native.props.onMessage;
+    events.length = 0;
+
+    await act(() => controller.dispose());
+    expect(native.mounted).toBe(false);
+
+    onMessage({ nativeEvent: { data: '{"jsChannel":"Toaster","message":"tarde"}' } });
+    auth[0]?.onProceed('u', 'p');
+    await controller.loadRequest(PAGE);
+    await controller.goBack();
+    await controller.reload();
+    expect(await history(controller)).toEqual({ back: false, forward: false });
+    expect(toasts).toEqual([]);
+    expect(events).toEqual([]);
+    expect(native.methods.httpAuthProceed).not.toHaveBeenCalled();
+    expect(native.calls).toEqual([]);
+  });
+});
