@@ -72,8 +72,9 @@ function AuthDialog({ request, onClose }: { request: HttpAuthRequest; onClose():
 
   return (
     <Portal>
-      {/* Tapping outside closes the dialog and leaves the challenge unanswered. */}
-      <Dialog visible onDismiss={onClose}>
+      {/* Tapping outside closes the dialog and leaves the challenge unanswered. The system
+          back button does nothing here, as everywhere in the app. */}
+      <Dialog visible onDismiss={onClose} dismissableBackButton={false}>
         <Dialog.Title>{request.host + ': ' + (request.realm ?? 'null')}</Dialog.Title>
         <Dialog.Content>
           <ScrollView style={styles.fields} keyboardShouldPersistTaps="handled">
