@@ -11,6 +11,7 @@ export function createAndroidBackButton(
 ): BackButtonHook {
   const interceptors: BackInterceptor[] = [];
   let subscription: NativeEventSubscription | null = null;
+  let resubscribing: ReturnType<typeof setTimeout> | null = null;
 
   const onBackPress = (): boolean => {
     let consumed = false;
@@ -21,10 +22,22 @@ export function createAndroidBackButton(
     return consumed;
   };
 
+  // BackHandler asks its newest listener first and stops at the first that handles the press.
+  // The navigation container subscribes in its own effect, which runs after the effects of the
+  // screens inside it; so the listener is (re)added once those effects are done, to be newer.
+  const subscribeLast = () => {
+    resubscribing = null;
+    subscription?.remove();
+    subscription = interceptors.length
+      ? BackHandler.addEventListener('hardwareBackPress', onBackPress)
+      : null;
+  };
+
   return {
     add(interceptor) {
       interceptors.push(interceptor);
       subscription ??= BackHandler.addEventListener('hardwareBackPress', onBackPress);
+      resubscribing ??= setTimeout(subscribeLast, 0);
       return () => {
         const index = interceptors.indexOf(interceptor);
         if (index >= 0) interceptors.splice(index, 1);
