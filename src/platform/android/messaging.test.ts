@@ -1,0 +1,79 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getToken } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { createFirebaseMessaging } from './messaging';
+
+// Firebase's native side cannot run here; its JavaScript entry points are stood in for.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => []),
+  initializeApp: jest.fn(() => Promise.resolve({ name: '[DEFAULT]' })),
+}));
+const mockMessagingInstance = { name: 'messaging of [DEFAULT]' };
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => mockMessagingInstance),
+  getToken: jest.fn(() => Promise.resolve('fcm-1')),
+  setAutoInitEnabled: jest.fn(() => Promise.resolve()),
+  subscribeToTopic: jest.fn(() => Promise.resolve()),
+}));
+
+const options = {
+  apiKey: 'key',
+  appId: '1:2:android:3',
+  messagingSenderId: '2',
+  projectId: 'project',
+  storageBucket: 'project.appspot.com',
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('Firebase messaging', () => {
+  it.each([
+    ['does not exist yet', [{ name: 'other' }], 1],
+    ['exists already (from google-services.json)', [{ name: '[DEFAULT]' }], 0],
+  ])('initialises the default app when it %s', async (_name, apps, calls) => {
+    jest.mocked(getApps).mockReturnValue(apps as ReturnType<typeof getApps>);
+    await createFirebaseMessaging().initializeApp(options);
+    expect(initializeApp).toHaveBeenCalledTimes(calls);
+    if (calls) expect(jest.mocked(initializeApp).mock.calls[0]).toEqual([options]);
+  });
+
+  it.each([
+    ['a token', 'fcm-1', 'fcm-1'],
+    ['an empty token', '', null],
+  ])('answers %s as %p', async (_name, answer, expected) => {
+    jest.mocked(getToken).mockResolvedValue(answer);
+    expect(await createFirebaseMessaging().getToken()).toBe(expected);
+    expect(getToken).toHaveBeenCalledWith(mockMessagingInstance);
+  });
+
+  it('fails when the token request fails', async () => {
+    jest.mocked(getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(createFirebaseMessaging().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('the notification permission', () => {
+  let version: jest.SpyInstance;
+  let request: jest.SpyInstance;
+
+  beforeEach(() => {
+    version = jest.spyOn(Platform, 'Version', 'get');
+    request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+  });
+
+  afterEach(() => {
+    version.mockRestore();
+    request.mockRestore();
+  });
+
+  it.each([
+    [32, []],
+    [33, [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]],
+    [35, [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]]],
+  ])('on Android API %i is asked for only where needed; a refusal is fine', async (api, asked) => {
+    version.mockReturnValue(api);
+    await expect(createFirebaseMessaging().requestNotificationPermission()).resolves.toBeUndefined();
+    expect(request.mock.calls).toEqual(asked);
+  });
+});
