@@ -60,8 +60,9 @@ describe('the Android back button', () => {
 describe('with a real navigation stack', () => {
   it('keeps the stack when the bottom screen consumes every press', async () => {
     const hook = createAndroidBackButton();
-    const Stack = createNativeStackNavigator();
-    const navigation = createNavigationContainerRef();
+    type Routes = { bottom: undefined; top: undefined };
+    const Stack = createNativeStackNavigator<Routes>();
+    const navigation = createNavigationContainerRef<Routes>();
     function Bottom() {
       useEffect(() => hook.add(() => true), []);
       return <Text>bottom</Text>;
@@ -76,7 +77,7 @@ describe('with a real navigation stack', () => {
       </NavigationContainer>,
     );
     await act(() => jest.runOnlyPendingTimersAsync());
-    await act(async () => navigation.navigate('top' as never));
+    await act(async () => navigation.navigate('top'));
     await act(async () => press());
     expect(navigation.getCurrentRoute()?.name).toBe('top');
     expect(screen.getByText('top')).toBeTruthy();
