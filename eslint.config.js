@@ -20,7 +20,7 @@ const platformOnly = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', '.e2e-artifacts/*'] },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
