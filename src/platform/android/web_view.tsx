@@ -1,6 +1,10 @@
 // The portal's web view on Android, over react-native-webview (patched for HTTP authentication,
 // see patches/). The controller keeps the configuration; the View renders it as <WebView> props,
 // so calls made before the view is mounted take effect when it mounts.
+//
+// Downloads need nothing here: a download starts as a navigation, which the policy decides like
+// any other; when allowed, the library's download listener hands it to the system's download
+// manager without asking again.
 import { useSyncExternalStore } from 'react';
 import WebView from 'react-native-webview';
 import type {
