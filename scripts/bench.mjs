@@ -1,6 +1,7 @@
 // Compares the app's Hermes bundle for Android with that of a one-screen Expo app built on the
 // same node_modules, and attributes the app's bytecode to packages from its source map.
 //   node scripts/bench.mjs [--top=N] [--keep]
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,11 +81,12 @@ function writeOneScreenApp(target) {
   linkNodeModules(target);
 }
 
-function exportAndroid(project, outDir, sourceMaps) {
+function exportAndroid(project, outDir, { sourceMaps = false, bytecode = true } = {}) {
   const env = { ...process.env, ...SETTINGS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const exportArgs = ['export', '-p', 'android', '--output-dir', outDir];
   if (sourceMaps) exportArgs.push('--source-maps');
+  if (!bytecode) exportArgs.push('--no-bytecode');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [cli, ...exportArgs], { cwd: project, env });
     let output = '';
@@ -94,8 +96,9 @@ function exportAndroid(project, outDir, sourceMaps) {
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`expo export in ${project} failed:\n${output}`));
       const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
-      const bundle = fs.readdirSync(dir).find((f) => f.endsWith('.hbc'));
-      if (!bundle) return reject(new Error(`no Hermes bundle in ${dir}`));
+      const ext = bytecode ? '.hbc' : '.js';
+      const bundle = fs.readdirSync(dir).find((f) => f.endsWith(ext));
+      if (!bundle) return reject(new Error(`no ${ext} bundle in ${dir}`));
       const file = path.join(dir, bundle);
       resolve({ file, size: fs.statSync(file).size, map: sourceMaps ? `${file}.map` : null });
     });
@@ -132,6 +135,8 @@ function* segments(mappings) {
       if (fields.length >= 4) {
         source += fields[1];
         yield [line, column, source];
+      } else {
+        yield [line, column, -1];
       }
     }
     line += 1;
@@ -139,35 +144,68 @@ function* segments(mappings) {
 }
 
 /** The package a source file belongs to, or the app's own top-level folder. */
-function owner(source, projectDir) {
+function owner(source) {
   const parts = source.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at >= 0 && parts[at + 1]) {
     return parts[at + 1].startsWith('@') ? `${parts[at + 1]}/${parts[at + 2]}` : parts[at + 1];
   }
-  const relative = path.relative(projectDir, source);
-  if (relative.startsWith('..')) return '(other)';
-  return `app: ${relative.split(path.sep)[0]}`;
+  // Metro names the project's own files from the project root, with a leading slash.
+  if (source.startsWith('/')) return `app: ${parts[1]}`;
+  return '(runtime prelude and polyfills)';
+}
+
+/** JSON modules carry no mappings; they are recognised by their first key. */
+function jsonModulesByFirstKey(map) {
+  const byKey = new Map();
+  map.sources.forEach((source, i) => {
+    if (!source.endsWith('.json') || !map.sourcesContent?.[i]) return;
+    try {
+      const first = Object.keys(JSON.parse(map.sourcesContent[i]))[0];
+      if (first !== undefined && !byKey.has(first)) byKey.set(first, source);
+    } catch {
+      // Not an object: left unattributed.
+    }
+  });
+  return byKey;
 }
 
 /**
- * Hermes source maps put every function on line 1, the column being its offset in the bytecode
- * file; the bytes up to the next mapped offset belong to the same source.
+ * Bytes of the minified JavaScript by package: each mapped segment owns the characters up to the
+ * next segment on its line. The JavaScript carries the data (icon glyph maps, tables) that the
+ * bytecode keeps in its string and literal tables, which the bytecode's own map does not cover.
  */
-function attribute(mapFile, bundleSize, projectDir) {
+const UNMAPPED = '(module wrappers, unmapped)';
+
+function attribute(bundleFile, mapFile) {
+  const lines = fs.readFileSync(bundleFile, 'utf8').split('\n');
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-  const points = [...segments(map.mappings)]
-    .filter(([line]) => line === 0)
-    .sort((a, b) => a[1] - b[1]);
   const bytes = new Map();
-  for (let i = 0; i < points.length; i += 1) {
-    const [, offset, source] = points[i];
-    const end = i + 1 < points.length ? points[i + 1][1] : offset;
-    const name = owner(map.sources[source] ?? '', projectDir);
-    bytes.set(name, (bytes.get(name) ?? 0) + (end - offset));
+  const add = (name, n) => bytes.set(name, (bytes.get(name) ?? 0) + n);
+  const jsonModules = jsonModulesByFirstKey(map);
+  const byLine = new Map();
+  for (const [line, column, source] of segments(map.mappings)) {
+    if (!byLine.has(line)) byLine.set(line, []);
+    byLine.get(line).push([column, source]);
   }
-  const mapped = points.length ? points[points.length - 1][1] - points[0][1] : 0;
-  bytes.set('(header, strings, tables)', bundleSize - mapped);
+  lines.forEach((text, line) => {
+    const points = (byLine.get(line) ?? []).sort((a, b) => a[0] - b[0]);
+    const lineBytes = Buffer.byteLength(text) + 1;
+    if (!points.some(([, source]) => source >= 0)) {
+      const first = text.match(/\.exports=\{"?([^":,]+)"?:/)?.[1];
+      const json = first === undefined ? undefined : jsonModules.get(first);
+      add(json ? owner(json) : UNMAPPED, lineBytes);
+      return;
+    }
+    let covered = 0;
+    points.forEach(([column, source], i) => {
+      const end = i + 1 < points.length ? points[i + 1][0] : text.length;
+      const n = Buffer.byteLength(text.slice(column, end));
+      add(source >= 0 ? owner(map.sources[source] ?? '') : UNMAPPED, n);
+      covered += n;
+    });
+    add(UNMAPPED, lineBytes - covered);
+  });
   return bytes;
 }
 
@@ -183,37 +221,39 @@ async function main() {
     writeOneScreenApp(oneDir);
     const out = (name) => path.join(work, 'out', name);
 
-    // Plain exports first (what `expo export -p android` ships), then with source maps, which
-    // compiles the bytecode the way the Gradle release build does.
-    const [app, one] = await Promise.all([
-      exportAndroid(appDir, out('app'), false),
-      exportAndroid(oneDir, out('one'), false),
-    ]);
-    const [appMapped, oneMapped] = await Promise.all([
-      exportAndroid(appDir, out('app-maps'), true),
-      exportAndroid(oneDir, out('one-maps'), true),
-    ]);
+    // What `expo export -p android` ships; the same compiled with a source map, as the Gradle
+    // release build compiles it; and the JavaScript before compilation, for the attribution.
+    const both = (name, options) =>
+      Promise.all([
+        exportAndroid(appDir, out(`app-${name}`), options),
+        exportAndroid(oneDir, out(`one-${name}`), options),
+      ]);
+    const [app, one] = await both('plain');
+    const [appMapped, oneMapped] = await both('maps', { sourceMaps: true });
+    const [appJs, oneJs] = await both('js', { sourceMaps: true, bytecode: false });
 
-    console.log('Hermes bundle for Android (expo export -p android)');
-    console.log(`  app:              ${mb(app.size)}`);
-    console.log(`  one-screen app:   ${mb(one.size)}`);
-    console.log(`  ratio:            ${(app.size / one.size).toFixed(2)}`);
-    console.log('Compiled with a source map, as the release build does');
-    console.log(`  app:              ${mb(appMapped.size)}`);
-    console.log(`  one-screen app:   ${mb(oneMapped.size)}`);
-    console.log(`  ratio:            ${(appMapped.size / oneMapped.size).toFixed(2)}`);
+    const line = (label, a, b) =>
+      console.log(
+        `  ${label.padEnd(34)} ${mb(a.size)}   ${mb(b.size)}   ${(a.size / b.size).toFixed(2)}`,
+      );
+    console.log(
+      `  ${'Android bundle'.padEnd(34)} ${'app'.padStart(7)}   ${'one-screen'.padStart(7)}   ratio`,
+    );
+    line('Hermes (expo export -p android)', app, one);
+    line('Hermes, compiled as for release', appMapped, oneMapped);
+    line('JavaScript before compilation', appJs, oneJs);
 
-    const appBytes = attribute(appMapped.map, appMapped.size, appDir);
-    const oneBytes = attribute(oneMapped.map, oneMapped.size, oneDir);
+    const appBytes = attribute(appJs.file, appJs.map);
+    const oneBytes = attribute(oneJs.file, oneJs.map);
     const rows = [...appBytes.entries()]
       .map(([name, bytes]) => ({ name, bytes, extra: bytes - (oneBytes.get(name) ?? 0) }))
       .sort((a, b) => b.extra - a.extra);
-    console.log(`\nWhat the app adds over the one-screen app (top ${top}), by package:`);
+    console.log(`\nWhat the app adds to the JavaScript (top ${top}), by package:`);
     console.log('      added       in app   package');
     for (const row of rows.slice(0, top)) {
       console.log(`  ${kb(row.extra)}   ${kb(row.bytes)}   ${row.name}`);
     }
-    const added = appMapped.size - oneMapped.size;
+    const added = appJs.size - oneJs.size;
     const shown = rows.slice(0, top).reduce((sum, row) => sum + row.extra, 0);
     console.log(`  ${kb(added - shown)}                the rest`);
     console.log(`  ${kb(added)}                in total`);
