@@ -144,10 +144,14 @@ function resolveInside(root, pathname) {
  */
 function createDemoSchool(options) {
   const accounts = options.accounts ?? DEMO_ACCOUNTS;
-  const log = options.log ?? ((line) => console.log(line));
-  const distRoot = fs.existsSync(options.distDir)
-    ? fs.realpathSync(options.distDir)
-    : path.resolve(options.distDir);
+  const logLines = [];
+  const log = (line) => {
+    if (options.inspect) logLines.push(line);
+    (options.log ?? console.log)(line);
+  };
+  let distDir = path.resolve(options.distDir);
+  // Resolved at each request: the export may be made after the server has started.
+  const distRoot = () => (fs.existsSync(distDir) ? fs.realpathSync(distDir) : distDir);
   const canonicalHost = options.origin ? new URL(options.origin).host : null;
   const tokens = new Map(); // session token -> account
   const sessions = new Map(); // portal session id -> account
@@ -295,6 +299,7 @@ function createDemoSchool(options) {
   function inspect(req, res, url) {
     if (url.pathname === '/__demo/login-requests') sendJson(res, 200, loginRequests);
     else if (url.pathname === '/__demo/tokens') sendJson(res, 200, issuedTokens);
+    else if (url.pathname === '/__demo/log') sendJson(res, 200, logLines);
     else sendJson(res, 404, { error: 'not found' });
   }
 
@@ -303,13 +308,14 @@ function createDemoSchool(options) {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
       return;
     }
-    let file = resolveInside(distRoot, url.pathname);
+    const root = distRoot();
+    let file = resolveInside(root, url.pathname);
     if (file && fs.statSync(file).isDirectory()) {
-      file = resolveInside(distRoot, path.posix.join(url.pathname, 'index.html'));
+      file = resolveInside(root, path.posix.join(url.pathname, 'index.html'));
     }
     // Addresses of the app's own screens have no extension: they get the app's page.
     if (!file && path.posix.extname(url.pathname) === '' && !url.pathname.includes('/.')) {
-      file = resolveInside(distRoot, '/index.html');
+      file = resolveInside(root, '/index.html');
     }
     if (!file) {
       send(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
@@ -364,6 +370,10 @@ function createDemoSchool(options) {
     /** What the back end received (only with inspect). */
     loginRequests,
     pushTokens,
+    /** Serves the app's files from another directory from now on. */
+    setDistDir(dir) {
+      distDir = path.resolve(dir);
+    },
     /** Resolves with the origin, e.g. http://127.0.0.1:8080. */
     listen(port = 8080, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {

@@ -1,0 +1,143 @@
+// What the browser tests share: a fresh Chromium per test with every console line collected,
+// the demo school's records, and the steps a family takes.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core');
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? '';
+if (!BASE_URL)
+  throw new Error('E2E_BASE_URL is not set: run the browser tests with npm run test:e2e');
+
+export const PREVIEW_PUSH_TOKEN = 'preview-push-token';
+export const FAMILY = { usuario: 'familia', contras: 'brimoral', nombre: 'Familia García' };
+export const MARIA = { usuario: 'maría', contras: 'contraseña', nombre: 'María Núñez' };
+
+export const TEXT = {
+  signInTitle: 'Brimoral - Inicio Sesión',
+  portalTitle: 'Brimoral',
+  wrongCredentials: 'El usuario o la contraseña introducidos no son correctos',
+  notSignedIn: 'La sesión no estaba abierta. Para iniciarla introduzca su usuario y contraseña.',
+  signedOut: 'La sesión se ha cerrado. Para volver a acceder introduzca su usuario y contraseña.',
+  noBack: 'No hay más elementos para retroceder en el historial',
+  noForward: 'No hay más elementos para avanzar en el historial',
+};
+
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export async function demo(what) {
+  const response = await fetch(`${BASE_URL}/__demo/${what}`);
+  assert.equal(response.status, 200, `demo school /__demo/${what}`);
+  return response.json();
+}
+
+/** The login requests the back end received, bodies as bytes. */
+export async function loginRequests() {
+  const records = await demo('login-requests');
+  return records.map((r) => ({ ...r, body: Buffer.from(r.body, 'base64') }));
+}
+
+/**
+ * Runs one test in a new browser with its own profile. Afterwards, whatever the test did, no
+ * console line of any page may hold a session token or the push token, and no page may have
+ * thrown.
+ */
+export async function inBrowser(test) {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'brimoral-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    viewport: { width: 412, height: 915 },
+  });
+  const consoleLines = [];
+  const pageErrors = [];
+  const watch = (page) => {
+    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const page = context.pages()[0] ?? (await context.newPage());
+  try {
+    await test({ context, page, consoleLines });
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  const secrets = [...(await demo('tokens')), PREVIEW_PUSH_TOKEN];
+  for (const secret of secrets) {
+    const leaked = consoleLines.filter((line) => line.includes(secret));
+    assert.deepEqual(leaked, [], 'a console line holds a token');
+  }
+  assert.deepEqual(pageErrors, [], 'a page threw');
+}
+
+export async function openApp(page, query = '') {
+  await page.goto(`${BASE_URL}/${query}`);
+  await page.getByText(TEXT.signInTitle, { exact: true }).waitFor();
+}
+
+export function userField(page) {
+  return page.getByPlaceholder('Usuario', { exact: true });
+}
+
+export function passwordField(page) {
+  return page.getByPlaceholder('Password', { exact: true });
+}
+
+export function button(page, name) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export async function signIn(page, { usuario, contras }) {
+  await userField(page).fill(usuario);
+  await passwordField(page).fill(contras);
+  await button(page, 'Acceder').click();
+}
+
+/** The visible portal frame, once its page shows the text. */
+export async function portalFrame(page, text = 'Portal de familias') {
+  const frameElement = page.locator('iframe[title="Portal"]:visible');
+  await frameElement.waitFor();
+  const frame = await (await frameElement.elementHandle()).contentFrame();
+  await frame.getByText(text).first().waitFor();
+  return frame;
+}
+
+/**
+ * The title bar's own back button. The navigation library labels it in English after the
+ * screen below ("Brimoral - Inicio Sesión, back") and renders it on the web as a link.
+ */
+export function titleBarBack(page) {
+  const name = /^(Go back|.*, back)$/;
+  return page.getByRole('link', { name }).or(page.getByRole('button', { name }));
+}
+
+/** Waits for a transient message and answers how long it stayed on screen, in ms. */
+export async function messageShownFor(page, text) {
+  const message = page.getByText(text, { exact: true });
+  await message.waitFor({ state: 'visible', timeout: 15_000 });
+  const shown = Date.now();
+  await message.waitFor({ state: 'hidden', timeout: 15_000 });
+  return Date.now() - shown;
+}
+
+export async function expectMessage(page, text) {
+  await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Gives the app time to do something it must not do. */
+export function settle(ms = 1000) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

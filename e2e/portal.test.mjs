@@ -1,0 +1,142 @@
+// Inside the portal: the navigation policy, the Toaster channel and the history controls.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  BASE_URL,
+  button,
+  expectMessage,
+  FAMILY,
+  inBrowser,
+  messageShownFor,
+  openApp,
+  portalFrame,
+  settle,
+  signIn,
+  TEXT,
+  titleBarBack,
+  userField,
+} from './harness.mjs';
+
+async function signedIn(page) {
+  await openApp(page);
+  await signIn(page, FAMILY);
+  return portalFrame(page);
+}
+
+test('a portal link stays inside, and so does a page asked for in a new window', async () => {
+  await inBrowser(async ({ context, page, consoleLines }) => {
+    const frame = await signedIn(page);
+    await frame.getByText('Noticias del colegio').click();
+    await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
+    assert.equal(frame.url(), `${BASE_URL}/app/noticias.php`);
+    assert.ok(consoleLines.includes(`allowing navigation to ${BASE_URL}/app/noticias.php`));
+
+    await frame.getByText('Ver el menú en una ventana nueva').click();
+    await frame.getByRole('heading', { name: 'Menú del comedor' }).waitFor();
+    assert.equal(frame.url(), `${BASE_URL}/app/comedor.php`);
+    assert.equal(context.pages().length, 1, 'no new tab');
+  });
+});
+
+test('invoices, signatures and downloads open in a new tab while the portal stays', async () => {
+  await inBrowser(async ({ context, page, consoleLines }) => {
+    const frame = await signedIn(page);
+    const cases = [
+      ['Factura de mayo', '/app/factura_alumno.php?id=2024-05'],
+      ['Firmar la circular de la excursión', '/app/firmar.php?doc=circular-12'],
+      ['Descargar el calendario escolar (PDF)', '/app/descargar.php?doc=calendario'],
+    ];
+    for (const [link, address] of cases) {
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        frame.getByText(link, { exact: true }).click(),
+      ]);
+      await tab.waitForURL(`${BASE_URL}${address}`);
+      assert.equal(await tab.evaluate(() => window.opener), null, 'opened without an opener');
+      assert.ok(
+        consoleLines.includes(
+          `blocking navigation to ${BASE_URL}${address} and launching on external browser`,
+        ),
+      );
+      assert.equal(frame.url(), `${BASE_URL}/app/index.php`, `the portal stays for ${link}`);
+      if (address.includes('factura_alumno')) await tab.getByText('Factura 2024-05').waitFor();
+      await tab.close();
+    }
+    // Nothing was added to the frame's history.
+    await button(page, 'Atrás').click();
+    await expectMessage(page, TEXT.noBack);
+  });
+});
+
+test('window.open of an invoice goes through the same decision', async () => {
+  await inBrowser(async ({ context, page }) => {
+    const frame = await signedIn(page);
+    await frame.getByText('Noticias del colegio').click();
+    await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      frame.getByRole('button', { name: 'Abrir la factura en una ventana nueva' }).click(),
+    ]);
+    await tab.waitForURL(`${BASE_URL}/app/factura_alumno.php?id=2024-05`);
+    assert.equal(frame.url(), `${BASE_URL}/app/noticias.php`);
+  });
+});
+
+test('the video site is refused: nothing opens and the portal stays', async () => {
+  await inBrowser(async ({ context, page, consoleLines }) => {
+    const frame = await signedIn(page);
+    const video = 'https://www.youtube.com/watch?v=fiesta-fin-de-curso';
+    await frame.getByText('Vídeo de la fiesta de fin de curso').click();
+    await settle();
+    assert.ok(consoleLines.includes(`blocking navigation to ${video}`));
+    assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
+    assert.equal(context.pages().length, 1, 'no new tab');
+    await frame.getByText('Portal de familias').waitFor();
+  });
+});
+
+test('a page posts on the Toaster channel and the app shows it for about 4 s', async () => {
+  await inBrowser(async ({ page }) => {
+    const frame = await signedIn(page);
+    await frame.getByText('Avisos para la aplicación').click();
+    await frame.getByRole('button', { name: 'Enviar aviso a la aplicación' }).click();
+    const shownFor = await messageShownFor(page, 'Hola desde el portal');
+    assert.ok(shownFor > 3000 && shownFor < 6000, `shown for ${shownFor} ms`);
+  });
+});
+
+test('back, forward and reload move through the frame history', async () => {
+  await inBrowser(async ({ page }) => {
+    const frame = await signedIn(page);
+    await button(page, 'Atrás').click();
+    await expectMessage(page, TEXT.noBack);
+    assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
+
+    await frame.getByText('Noticias del colegio').click();
+    await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
+    await button(page, 'Atrás').click();
+    await frame.waitForURL(`${BASE_URL}/app/index.php`);
+    await button(page, 'Adelante').click();
+    await frame.waitForURL(`${BASE_URL}/app/noticias.php`);
+    await button(page, 'Adelante').click();
+    await expectMessage(page, TEXT.noForward);
+
+    await frame.evaluate(() => {
+      window.beforeReload = true;
+    });
+    await button(page, 'Recargar').click();
+    await frame.waitForFunction(() => window.beforeReload === undefined);
+    assert.equal(frame.url(), `${BASE_URL}/app/noticias.php`);
+  });
+});
+
+test("the title bar's back button returns to the sign-in screen", async () => {
+  await inBrowser(async ({ page }) => {
+    await signedIn(page);
+    await titleBarBack(page).click();
+    await userField(page).waitFor();
+    await page.getByText(TEXT.signInTitle, { exact: true }).waitFor();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+  });
+});
