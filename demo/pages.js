@@ -54,13 +54,15 @@ function homePage(name) {
   );
 }
 
-function newsPage() {
+function newsPage(query) {
   return layout(
     'Noticias',
     `<h1>Noticias</h1>
+${query ? `<p>Resultados para «${escapeHtml(query)}»</p>` : ''}
 <div class="card"><strong>Excursión al museo</strong><p>El jueves 16 los alumnos de 3.º visitarán el Museo de Ciencias. Recuerde firmar la autorización.</p></div>
 <div class="card"><strong>Nuevo menú del comedor</strong><p>Ya está publicado el menú de junio.</p>
 <p><a href="/app/comedor.php" target="_blank">Ver el menú en una ventana nueva</a></p></div>
+<form action="/app/noticias.php" target="_blank"><label>Buscar <input name="q" value="museo"></label> <button type="submit">Buscar en una ventana nueva</button></form>
 <p><button type="button" id="factura" onclick="window.open('/app/factura_alumno.php?id=2024-05')">Abrir la factura en una ventana nueva</button></p>
 ${HOME_LINK}`,
   );

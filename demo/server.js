@@ -256,7 +256,7 @@ function createDemoSchool(options) {
         sendPage(res, 200, pages.homePage(account.nombre));
         return;
       case 'noticias.php':
-        sendPage(res, 200, pages.newsPage());
+        sendPage(res, 200, pages.newsPage(url.searchParams.get('q') ?? ''));
         return;
       case 'comedor.php':
         sendPage(res, 200, pages.canteenPage());
@@ -353,9 +353,12 @@ function createDemoSchool(options) {
   }
 
   const server = http.createServer((req, res) => {
-    // Only the path is written: queries carry tokens.
+    // Only the path is written: queries carry tokens. The app's own files are not worth a line.
     res.on('finish', () => {
-      log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode}`);
+      const pathname = (req.url ?? '').split('?')[0];
+      if (/^\/(api|app)\//.test(pathname) || res.statusCode >= 400) {
+        log(`${req.method} ${pathname} ${res.statusCode}`);
+      }
     });
     handle(req, res).catch((error) => {
       log(`request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -2,10 +2,11 @@
 // the demo school's records, and the steps a family takes.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
@@ -27,6 +28,16 @@ export const TEXT = {
   noBack: 'No hay más elementos para retroceder en el historial',
   noForward: 'No hay más elementos para avanzar en el historial',
 };
+
+// Each test's console lines are kept here, to read when a test fails.
+const CONSOLE_DIR = fileURLToPath(new URL('../.e2e-artifacts/console/', import.meta.url));
+
+function slug(name) {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
 
 const CHROMIUM_FLAGS = [
   '--disable-background-networking',
@@ -52,7 +63,7 @@ export async function loginRequests() {
  * console line of any page may hold a session token or the push token, and no page may have
  * thrown.
  */
-export async function inBrowser(test) {
+export async function inBrowser(t, test) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'brimoral-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
@@ -74,6 +85,8 @@ export async function inBrowser(test) {
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+    mkdirSync(CONSOLE_DIR, { recursive: true });
+    writeFileSync(path.join(CONSOLE_DIR, `${slug(t.name)}.log`), consoleLines.join('\n') + '\n');
   }
   const secrets = [...(await demo('tokens')), PREVIEW_PUSH_TOKEN];
   for (const secret of secrets) {
@@ -81,6 +94,11 @@ export async function inBrowser(test) {
     assert.deepEqual(leaked, [], 'a console line holds a token');
   }
   assert.deepEqual(pageErrors, [], 'a page threw');
+  // Nor does the demo school's own log hold a token or a password.
+  const serverLog = (await demo('log')).join('\n');
+  for (const secret of [...secrets, FAMILY.contras, MARIA.contras]) {
+    assert.ok(!serverLog.includes(secret), 'the demo school logged a secret');
+  }
 }
 
 export async function openApp(page, query = '') {

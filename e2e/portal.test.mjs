@@ -24,13 +24,18 @@ async function signedIn(page) {
   return portalFrame(page);
 }
 
-test('a portal link stays inside, and so does a page asked for in a new window', async () => {
-  await inBrowser(async ({ context, page, consoleLines }) => {
+test('a portal link stays inside, and so do a form and a link aimed at a new window', async (t) => {
+  await inBrowser(t, async ({ context, page, consoleLines }) => {
     const frame = await signedIn(page);
     await frame.getByText('Noticias del colegio').click();
     await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
     assert.equal(frame.url(), `${BASE_URL}/app/noticias.php`);
     assert.ok(consoleLines.includes(`allowing navigation to ${BASE_URL}/app/noticias.php`));
+
+    await frame.getByRole('button', { name: 'Buscar en una ventana nueva' }).click();
+    await frame.getByText('Resultados para «museo»').waitFor();
+    assert.equal(frame.url(), `${BASE_URL}/app/noticias.php?q=museo`);
+    assert.ok(consoleLines.includes(`allowing navigation to ${BASE_URL}/app/noticias.php?q=museo`));
 
     await frame.getByText('Ver el menú en una ventana nueva').click();
     await frame.getByRole('heading', { name: 'Menú del comedor' }).waitFor();
@@ -39,8 +44,8 @@ test('a portal link stays inside, and so does a page asked for in a new window',
   });
 });
 
-test('invoices, signatures and downloads open in a new tab while the portal stays', async () => {
-  await inBrowser(async ({ context, page, consoleLines }) => {
+test('invoices, signatures and downloads open in a new tab while the portal stays', async (t) => {
+  await inBrowser(t, async ({ context, page, consoleLines }) => {
     const frame = await signedIn(page);
     const cases = [
       ['Factura de mayo', '/app/factura_alumno.php?id=2024-05'],
@@ -69,8 +74,8 @@ test('invoices, signatures and downloads open in a new tab while the portal stay
   });
 });
 
-test('window.open of an invoice goes through the same decision', async () => {
-  await inBrowser(async ({ context, page }) => {
+test('window.open of an invoice goes through the same decision', async (t) => {
+  await inBrowser(t, async ({ context, page }) => {
     const frame = await signedIn(page);
     await frame.getByText('Noticias del colegio').click();
     await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
@@ -83,8 +88,8 @@ test('window.open of an invoice goes through the same decision', async () => {
   });
 });
 
-test('the video site is refused: nothing opens and the portal stays', async () => {
-  await inBrowser(async ({ context, page, consoleLines }) => {
+test('the video site is refused: nothing opens and the portal stays', async (t) => {
+  await inBrowser(t, async ({ context, page, consoleLines }) => {
     const frame = await signedIn(page);
     const video = 'https://www.youtube.com/watch?v=fiesta-fin-de-curso';
     await frame.getByText('Vídeo de la fiesta de fin de curso').click();
@@ -96,8 +101,8 @@ test('the video site is refused: nothing opens and the portal stays', async () =
   });
 });
 
-test('a page posts on the Toaster channel and the app shows it for about 4 s', async () => {
-  await inBrowser(async ({ page }) => {
+test('a page posts on the Toaster channel and the app shows it for about 4 s', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     const frame = await signedIn(page);
     await frame.getByText('Avisos para la aplicación').click();
     await frame.getByRole('button', { name: 'Enviar aviso a la aplicación' }).click();
@@ -106,8 +111,8 @@ test('a page posts on the Toaster channel and the app shows it for about 4 s', a
   });
 });
 
-test('back, forward and reload move through the frame history', async () => {
-  await inBrowser(async ({ page }) => {
+test('back, forward and reload move through the frame history', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     const frame = await signedIn(page);
     await button(page, 'Atrás').click();
     await expectMessage(page, TEXT.noBack);
@@ -131,8 +136,8 @@ test('back, forward and reload move through the frame history', async () => {
   });
 });
 
-test("the title bar's back button returns to the sign-in screen", async () => {
-  await inBrowser(async ({ page }) => {
+test("the title bar's back button returns to the sign-in screen", async (t) => {
+  await inBrowser(t, async ({ page }) => {
     await signedIn(page);
     await titleBarBack(page).click();
     await userField(page).waitFor();

@@ -30,8 +30,8 @@ function header(record, name) {
   return values;
 }
 
-test('wrong credentials show the message for about 4 s and keep the form', async () => {
-  await inBrowser(async ({ page }) => {
+test('wrong credentials show the message for about 4 s and keep the form', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     await openApp(page);
     await signIn(page, { usuario: 'familia', contras: 'equivocada' });
     const shownFor = await messageShownFor(page, TEXT.wrongCredentials);
@@ -41,8 +41,8 @@ test('wrong credentials show the message for about 4 s and keep the form', async
   });
 });
 
-test('the login request arrives as the back end expects it', async () => {
-  await inBrowser(async ({ page }) => {
+test('the login request arrives as the back end expects it', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     await openApp(page);
     const before = (await loginRequests()).length;
     await signIn(page, MARIA);
@@ -66,8 +66,8 @@ test('the login request arrives as the back end expects it', async () => {
   });
 });
 
-test('without a push token the login sends an empty FCMtoken', async () => {
-  await inBrowser(async ({ page }) => {
+test('without a push token the login sends an empty FCMtoken', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     await openApp(page, '?push=none');
     const before = (await loginRequests()).length;
     await signIn(page, FAMILY);
@@ -81,8 +81,8 @@ test('without a push token the login sends an empty FCMtoken', async () => {
   });
 });
 
-test('right credentials open the portal, and a reload finds the stored session', async () => {
-  await inBrowser(async ({ page, consoleLines }) => {
+test('right credentials open the portal, and a reload finds the stored session', async (t) => {
+  await inBrowser(t, async ({ page, consoleLines }) => {
     await openApp(page);
     await signIn(page, FAMILY);
     const frame = await portalFrame(page);
@@ -103,8 +103,8 @@ test('right credentials open the portal, and a reload finds the stored session',
   });
 });
 
-test('logout without a session, then after one', async () => {
-  await inBrowser(async ({ page }) => {
+test('logout without a session, then after one', async (t) => {
+  await inBrowser(t, async ({ page }) => {
     await openApp(page);
     await userField(page).fill('algo');
     await button(page, 'Cerrar Sesión').click();

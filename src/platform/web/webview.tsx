@@ -387,8 +387,15 @@ export class FrameController implements WebViewController {
     const frameTarget =
       submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? this.baseTarget(win);
     if (SELF_TARGETS.has(frameTarget.toLowerCase())) return;
-    // Submitted again into the frame itself; its navigate event then decides.
+    // Submitted again into the frame itself, once this submission is over (a form ignores a
+    // submission asked for during its own submit event); its navigate event then decides.
     event.preventDefault();
+    win.setTimeout(() => {
+      if (!this.disposed) this.submitInFrame(form, submitter);
+    }, 0);
+  }
+
+  private submitInFrame(form: HTMLFormElement, submitter: HTMLElement | null): void {
     const formTarget = form.getAttribute('target');
     const submitterTarget = submitter?.getAttribute('formtarget') ?? null;
     form.setAttribute('target', '_self');
