@@ -19,6 +19,7 @@ export const BLOCKED_PERMISSIONS = [
 ];
 
 const BLUE = '#1976D2';
+const NOTIFICATION_ICON = './assets/images/notification-icon.png';
 const SETTINGS_ERROR = 'Brimoral build setting (see "Build for Android" in the README): ';
 
 function androidPackage(env: Record<string, string | undefined>): string {
@@ -81,7 +82,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'expo-web-browser',
-      '@react-native-firebase/messaging',
+      [
+        '@react-native-firebase/messaging',
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BLUE } },
+      ],
+      ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: BLUE }],
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
     ],

@@ -2,6 +2,7 @@
 // and checks what a Gradle build would be given; then bundles the app for Android.
 //   node scripts/check-android.mjs [--keep] [--skip=check,...]
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -52,6 +53,22 @@ const MERGED = [
 ];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const BLUE = '#1976D2';
+
+/**
+ * Metro keys its transform cache on the sources, not on the EXPO_PUBLIC_* values it inlines, so a
+ * cache shared with builds of other settings hands out their values. One cache per set of values.
+ */
+function metroCacheDir(env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+  const digest = createHash('sha256').update(settings).digest('hex').slice(0, 16);
+  const dir = path.join(root, 'node_modules', '.cache', 'brimoral-metro', digest);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
 
 const COPY_EXCLUDED = new Set([
   'node_modules',
@@ -118,6 +135,7 @@ function settingsEnv(overrides = {}) {
     if (value === undefined) delete env[name];
     else env[name] = value;
   }
+  env.TMPDIR = metroCacheDir(env);
   return env;
 }
 
@@ -339,6 +357,29 @@ async function main() {
         if (!fs.existsSync(path.join(res, file))) return `no ${file}`;
       }
       return null;
+    });
+
+    await check('notification icon', async () => {
+      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(appDir, 'src', 'main', 'AndroidManifest.xml'),
+      );
+      const metaData = Object.fromEntries(
+        (manifest.manifest.application?.[0]?.['meta-data'] ?? []).map((m) => [
+          m.$['android:name'],
+          m.$['android:resource'],
+        ]),
+      );
+      const prefix = 'com.google.firebase.messaging.default_notification_';
+      if (metaData[`${prefix}icon`] !== '@drawable/notification_icon')
+        return 'no default notification icon';
+      if (metaData[`${prefix}color`] !== '@color/notification_icon_color')
+        return 'no default notification colour';
+      if (!fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'notification_icon.png')))
+        return 'no notification_icon.png';
+      const colors = read(path.join(res, 'values', 'colors.xml'));
+      return colors.includes(`<color name="notification_icon_color">${BLUE}</color>`)
+        ? null
+        : 'no notification_icon_color';
     });
 
     await check('webview-patch', () => {
