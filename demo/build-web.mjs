@@ -119,6 +119,8 @@ function metroTempDir(env) {
 /** Exports the web build into outDir with the given environment's settings. */
 export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
   const digest = buildDigest(env);
+  // An export that fails half-way must not pass for the one made before it.
+  rmSync(path.join(outDir, STAMP), { force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await run('npx', args, { ...env, CI: env.CI ?? '1', TMPDIR: metroTempDir(env) });
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest }) + '\n');
