@@ -394,6 +394,24 @@ async function main() {
         : `${path.relative(root, client)} lacks onHttpAuthRequest (is patches/ applied?)`;
     });
 
+    await check('prebuild again', async () => {
+      // Prebuild over an existing android/ folder must not stack up its additions.
+      const again = await expo(app, ['prebuild', '-p', 'android', '--no-install'], env);
+      if (again.code !== 0) return `exit ${again.code}\n${tail(again.output)}`;
+      const count = (text, pattern) => (text.match(pattern) ?? []).length;
+      const project = read(path.join(android, 'build.gradle'));
+      const appGradle = read(path.join(appDir, 'build.gradle'));
+      if (count(project, /com\.google\.gms:google-services/g) !== 1)
+        return 'google-services classpath repeated';
+      if (count(appGradle, /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/g) !== 1) {
+        return 'google-services plugin applied more than once';
+      }
+      const manifest = read(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'));
+      return count(manifest, /android\.permission\.INTERNET"/g) === 1
+        ? null
+        : 'INTERNET declared more than once';
+    });
+
     await check('missing settings stop prebuild', async () => {
       const cases = [
         ...Object.keys(FIREBASE).map((name) => [name, { [name]: undefined }]),
