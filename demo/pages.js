@@ -73,6 +73,7 @@ function canteenPage() {
     'Menú del comedor',
     `<h1>Menú del comedor</h1>
 <ul><li>Lunes: lentejas y merluza</li><li>Martes: macarrones y pollo asado</li><li>Miércoles: crema de calabacín y tortilla</li></ul>
+<p><a href="/app/menu-mayo.php">Menú de mayo (ya retirado)</a></p>
 ${HOME_LINK}`,
   );
 }

@@ -155,6 +155,15 @@ export async function expectMessage(page, text) {
   await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** Waits until the line is among the console lines. */
+export async function lineLogged(consoleLines, line, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  while (!consoleLines.includes(line)) {
+    assert.ok(Date.now() < deadline, `no console line "${line}"`);
+    await settle(50);
+  }
+}
+
 /** Gives the app time to do something it must not do. */
 export function settle(ms = 1000) {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -8,6 +8,7 @@ import {
   expectMessage,
   FAMILY,
   inBrowser,
+  lineLogged,
   messageShownFor,
   openApp,
   portalFrame,
@@ -41,6 +42,11 @@ test('a portal link stays inside, and so do a form and a link aimed at a new win
     await frame.getByRole('heading', { name: 'Menú del comedor' }).waitFor();
     assert.equal(frame.url(), `${BASE_URL}/app/comedor.php`);
     assert.equal(context.pages().length, 1, 'no new tab');
+
+    // A page the portal no longer has: shown as the portal answers it, and logged.
+    await frame.getByText('Menú de mayo (ya retirado)').click();
+    await frame.getByRole('heading', { name: 'Página no encontrada' }).waitFor();
+    await lineLogged(consoleLines, 'Error occurred on page: 404');
   });
 });
 
