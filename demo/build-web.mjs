@@ -4,23 +4,13 @@
 // export is stale (sources or settings changed).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
 const STAMP = '.build-stamp.json';
-const KEPT_CACHES = 4;
 
 // What the bundle is made of. Tests are left out: they never reach it.
 const SOURCES = [
@@ -94,35 +84,13 @@ function run(command, args, env) {
   });
 }
 
-/**
- * Metro's transform cache does not key on the inlined settings, so each set of settings gets a
- * cache of its own (Metro keeps it under the temporary directory). The least recently used
- * ones beyond a few are removed.
- */
-function metroTempDir(env) {
-  const base = path.join(ROOT, 'node_modules', '.cache', 'brimoral-web');
-  const settings = createHash('sha256')
-    .update(JSON.stringify(buildSettings(env)))
-    .digest('hex');
-  const dir = path.join(base, settings.slice(0, 16));
-  mkdirSync(dir, { recursive: true });
-  const now = new Date();
-  utimesSync(dir, now, now);
-  const others = readdirSync(base)
-    .map((name) => path.join(base, name))
-    .filter((other) => other !== dir)
-    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const old of others.slice(KEPT_CACHES - 1)) rmSync(old, { recursive: true, force: true });
-  return dir;
-}
-
 /** Exports the web build into outDir with the given environment's settings. */
 export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
   const digest = buildDigest(env);
   // An export that fails half-way must not pass for the one made before it.
   rmSync(path.join(outDir, STAMP), { force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  await run('npx', args, { ...env, CI: env.CI ?? '1', TMPDIR: metroTempDir(env) });
+  await run('npx', args, { ...env, CI: env.CI ?? '1' });
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest }) + '\n');
 }
 

@@ -3,7 +3,6 @@
 //   node scripts/bench.mjs [--top=N] [--keep]
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,22 +23,6 @@ const SETTINGS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-bench',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.firebasestorage.app',
 };
-
-/**
- * Metro keys its transform cache on the sources, not on the EXPO_PUBLIC_* values it inlines, so a
- * cache shared with builds of other settings hands out their values. One cache per set of values.
- */
-function metroCacheDir(env) {
-  const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => `${name}=${env[name]}`)
-    .join('\n');
-  const digest = createHash('sha256').update(settings).digest('hex').slice(0, 16);
-  const dir = path.join(root, 'node_modules', '.cache', 'brimoral-metro', digest);
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
 
 const COPY_EXCLUDED = new Set([
   'node_modules',
@@ -100,7 +83,6 @@ function writeOneScreenApp(target) {
 
 function exportAndroid(project, outDir, { sourceMaps = false, bytecode = true } = {}) {
   const env = { ...process.env, ...SETTINGS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  env.TMPDIR = metroCacheDir(env);
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const exportArgs = ['export', '-p', 'android', '--output-dir', outDir];
   if (sourceMaps) exportArgs.push('--source-maps');

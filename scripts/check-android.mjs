@@ -2,7 +2,6 @@
 // and checks what a Gradle build would be given; then bundles the app for Android.
 //   node scripts/check-android.mjs [--keep] [--skip=check,...]
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -53,22 +52,6 @@ const MERGED = [
 ];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const BLUE = '#1976D2';
-
-/**
- * Metro keys its transform cache on the sources, not on the EXPO_PUBLIC_* values it inlines, so a
- * cache shared with builds of other settings hands out their values. One cache per set of values.
- */
-function metroCacheDir(env) {
-  const settings = Object.keys(env)
-    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
-    .sort()
-    .map((name) => `${name}=${env[name]}`)
-    .join('\n');
-  const digest = createHash('sha256').update(settings).digest('hex').slice(0, 16);
-  const dir = path.join(root, 'node_modules', '.cache', 'brimoral-metro', digest);
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
 
 const COPY_EXCLUDED = new Set([
   'node_modules',
@@ -135,7 +118,6 @@ function settingsEnv(overrides = {}) {
     if (value === undefined) delete env[name];
     else env[name] = value;
   }
-  env.TMPDIR = metroCacheDir(env);
   return env;
 }
 
