@@ -2,7 +2,7 @@
 // messages; MyApp holds the navigation stack with the app's routes.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform as ReactNativePlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -54,14 +54,6 @@ export function MyApp() {
   const { messaging, log } = usePlatform();
   const askedForNotifications = useRef(false);
 
-  // The stack mounts one render after the container. The container's own back handling
-  // (which pops a screen) is then already in place when the sign-in screen adds its
-  // interceptor, and Android asks the newest back handler first: the interceptor wins. The
-  // second render is the point here.
-  const [containerMounted, setContainerMounted] = useState(false);
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setContainerMounted(true), []);
-
   // Once the first screen is up, ask once whether notifications may be shown. Nothing waits
   // for the answer, and a refusal changes nothing else.
   const onReady = () => {
@@ -79,22 +71,20 @@ export function MyApp() {
       documentTitle={documentTitle}
       onReady={onReady}
     >
-      {containerMounted ? (
-        <Stack.Navigator initialRouteName="/signin">
-          <Stack.Screen
-            name="/signin"
-            component={SignIn}
-            options={{ title: 'Brimoral - Inicio Sesión' }}
-          />
-          <Stack.Screen name="/home" component={HomeScreen} options={{ title: APP_TITLE }} />
-          {/* Not a named route: only the sign-in screen pushes it, a fresh one each time. */}
-          <Stack.Screen
-            name={PORTAL_ROUTE}
-            component={WebViewExample}
-            options={{ title: APP_TITLE }}
-          />
-        </Stack.Navigator>
-      ) : null}
+      <Stack.Navigator initialRouteName="/signin">
+        <Stack.Screen
+          name="/signin"
+          component={SignIn}
+          options={{ title: 'Brimoral - Inicio Sesión' }}
+        />
+        <Stack.Screen name="/home" component={HomeScreen} options={{ title: APP_TITLE }} />
+        {/* Not a named route: only the sign-in screen pushes it, a fresh one each time. */}
+        <Stack.Screen
+          name={PORTAL_ROUTE}
+          component={WebViewExample}
+          options={{ title: APP_TITLE }}
+        />
+      </Stack.Navigator>
     </NavigationContainer>
   );
 }
