@@ -6,9 +6,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { copyProject, linkNodeModules, root } from './project_copy.mjs';
+
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
 const top = Number(args.find((a) => a.startsWith('--top='))?.slice(6) ?? 15);
@@ -23,18 +23,6 @@ const SETTINGS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-bench',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.firebasestorage.app',
 };
-
-const COPY_EXCLUDED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'web-build',
-  'coverage',
-  '.e2e-artifacts',
-]);
 
 const ONE_SCREEN_APP = {
   'package.json': JSON.stringify({ name: 'one-screen', private: true, main: 'index.js' }, null, 2),
@@ -57,21 +45,6 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `,
 };
-
-function linkNodeModules(dir) {
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-function copyProject(target) {
-  fs.cpSync(root, target, {
-    recursive: true,
-    filter: (source) => {
-      const top = path.relative(root, source).split(path.sep)[0];
-      return !COPY_EXCLUDED.has(top) && !top.startsWith('.env');
-    },
-  });
-  linkNodeModules(target);
-}
 
 function writeOneScreenApp(target) {
   fs.mkdirSync(target, { recursive: true });

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { copyProject, root } from './project_copy.mjs';
+
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
 
@@ -53,18 +53,6 @@ const MERGED = [
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const BLUE = '#1976D2';
 
-const COPY_EXCLUDED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'web-build',
-  'coverage',
-  '.e2e-artifacts',
-]);
-
 let passed = 0;
 let failed = 0;
 
@@ -88,18 +76,6 @@ async function check(name, fn) {
   } catch (error) {
     report(name, error instanceof Error ? error.message : String(error));
   }
-}
-
-function copyProject(target) {
-  fs.cpSync(root, target, {
-    recursive: true,
-    filter: (source) => {
-      const relative = path.relative(root, source);
-      const top = relative.split(path.sep)[0];
-      return !COPY_EXCLUDED.has(top) && !top.startsWith('.env');
-    },
-  });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
 function settingsEnv(overrides = {}) {
