@@ -99,8 +99,12 @@ describe('start', () => {
 
     expect(route()).toBe('/home');
     expect(title()).toBe('Brimoral');
-    expect(screen.getByText('Página de inicio')).toBeOnTheScreen();
-    expect(screen.getByText('Notificiaciones')).toBeOnTheScreen();
+    const texts = [screen.getByText('Página de inicio'), screen.getByText('Notificiaciones')];
+    for (const text of texts) expect(text).toHaveStyle({ fontSize: 20 });
+    // One column of the two, centred both ways.
+    const column = texts[0]!.parent!;
+    expect(column.children).toEqual(texts);
+    expect(column).toHaveStyle({ flex: 1, alignItems: 'center', justifyContent: 'center' });
   });
 
   it('pushes the portal without a tap when a token is stored, and sends it with the next login', async () => {

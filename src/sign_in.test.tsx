@@ -1,5 +1,6 @@
 // The sign-in screen inside the whole app, started through main() over the platform fakes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { navigationRef } from './app';
 import { AppRoot, main } from './main';
@@ -64,6 +65,77 @@ it('lays out the greeting with its two spaces and masks only the password', asyn
   expect(passwordField()).toHaveProp('secureTextEntry', true);
   expect(userField()).not.toHaveProp('secureTextEntry', true);
   expect(screen.getByText('Cerrar Sesión')).toBeOnTheScreen();
+});
+
+type HostNode = ReturnType<typeof screen.getByText>;
+
+const styleOf = (node: HostNode) => StyleSheet.flatten(node.props.style) ?? {};
+
+function first(node: HostNode, type: string): HostNode | undefined {
+  if (node.type === type) return node;
+  for (const child of node.children) {
+    const found = typeof child === 'string' ? undefined : first(child, type);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** One element of the sign-in column, as the layout table names it. */
+function describeItem(node: HostNode): string {
+  const style = styleOf(node);
+  if (node.type === 'Image')
+    return `image ${String(node.props.source?.testUri).split('assets/')[1]}`;
+  if (node.type === 'Text') return `text with ${style.marginVertical} above and below`;
+  const input = first(node, 'TextInput');
+  if (input) {
+    const outline = styleOf(node.children[0] as HostNode);
+    const masked = input.props.secureTextEntry ? ' masked' : '';
+    const border = `${outline.borderColor}/${outline.borderWidth}/${outline.borderRadius}`;
+    return `field "${input.props.placeholder}"${masked}, border ${border}`;
+  }
+  const label = first(node, 'Text');
+  if (label) {
+    return `button "${label.children.join('')}" at ${styleOf(label).fontSize}, ${style.alignSelf}`;
+  }
+  return `space ${style.height}`;
+}
+
+it('lays out the column top to bottom with the sizes of its table', async () => {
+  await start();
+
+  const column = screen.getByText(/^Hola, /).parent!;
+  expect(column.children.map((child) => describeItem(child as HostNode))).toEqual([
+    'image images/logo_brimoral.png',
+    'text with 40 above and below',
+    'field "Usuario", border black/1/4',
+    'space 24',
+    'field "Password" masked, border black/1/4',
+    'space 24',
+    'button "Acceder" at 16, center',
+    'button "Cerrar Sesión" at 16, center',
+    'space 16',
+  ]);
+  // Inset 24 on both sides, centred vertically in the screen.
+  expect(StyleSheet.flatten(column.parent!.props.contentContainerStyle)).toMatchObject({
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    flexGrow: 1,
+  });
+});
+
+describe('an empty stored token, which counts as a session', () => {
+  it('opens the portal at start with nothing after "?token=", and logout removes it', async () => {
+    const platform = await start(createFakePlatform({ token: '' }));
+
+    expect(route()).toBe('WebViewExample');
+    expect(portalUrls(platform)).toEqual([PORTAL_ENTRY]);
+
+    await act(async () => navigationRef.goBack());
+    await tap('Cerrar Sesión');
+
+    expect(screen.getByText(SESSION_CLOSED)).toBeOnTheScreen();
+    expect(platform.store.data.has('token')).toBe(false);
+  });
 });
 
 describe('login', () => {
@@ -138,6 +210,15 @@ describe('login', () => {
       stored: 't-9',
       portal: 't-9',
     },
+    // An empty token is a token: stored, and the portal opens with it.
+    {
+      answer: { status: '202', token: '' },
+      held: 'earlier-1',
+      message: false,
+      stored: '',
+      portal: '',
+    },
+    { answer: { status: '401', token: '' }, held: '', message: true, stored: '', portal: '' },
     { answer: { status: 202, token: null }, held: '', message: true, stored: null, portal: null },
     { answer: { status: '401' }, held: '', message: true, stored: null, portal: null },
     { answer: {}, held: '', message: true, stored: null, portal: null },
