@@ -35,7 +35,9 @@ describe('Firebase messaging', () => {
     jest.mocked(getApps).mockReturnValue(apps as ReturnType<typeof getApps>);
     await createFirebaseMessaging().initializeApp(options);
     expect(initializeApp).toHaveBeenCalledTimes(calls);
-    if (calls) expect(jest.mocked(initializeApp).mock.calls[0]).toEqual([options]);
+    if (calls) {
+      expect(jest.mocked(initializeApp).mock.calls[0]).toEqual([{ ...options, databaseURL: '' }]);
+    }
   });
 
   it.each([

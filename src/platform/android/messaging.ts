@@ -17,7 +17,8 @@ export function createFirebaseMessaging(): Messaging {
     async initializeApp(options) {
       // With google-services.json the native side has made the default app already.
       if (getApps().some((app) => app.name === DEFAULT_APP)) return;
-      await initializeApp(options);
+      // The library refuses options without a database address; the app uses no database.
+      await initializeApp({ ...options, databaseURL: '' });
     },
     setAutoInitEnabled: (enabled) => setAutoInitEnabled(getMessaging(), enabled),
     subscribeToTopic: (topic) => subscribeToTopic(getMessaging(), topic),
