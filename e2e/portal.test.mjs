@@ -94,6 +94,56 @@ test('window.open of an invoice goes through the same decision', async (t) => {
   });
 });
 
+test('a page that stops the click or the submit event still meets the decision', async (t) => {
+  await inBrowser(t, async ({ context, page, consoleLines }) => {
+    const frame = await signedIn(page);
+    // A page's own handlers (say, for statistics) that keep the events from the window.
+    await frame.evaluate(() => {
+      const stop = (event) => event.stopPropagation();
+      const link = document.createElement('a');
+      link.href = 'https://www.youtube.com/watch?v=resumen';
+      link.target = '_blank';
+      link.textContent = 'Resumen en vídeo';
+      link.addEventListener('click', stop);
+      const form = document.createElement('form');
+      form.action = '/app/factura_alumno.php';
+      form.target = '_blank';
+      form.innerHTML = '<input name="id" value="2024-06"><button>Ver factura de junio</button>';
+      form.addEventListener('submit', stop);
+      const scripted = document.createElement('form');
+      scripted.action = '/app/noticias.php';
+      scripted.target = '_blank';
+      scripted.innerHTML = '<input name="q" value="teatro">';
+      document.body.append(link, form, scripted);
+    });
+
+    await frame.getByText('Resumen en vídeo').click();
+    await lineLogged(
+      consoleLines,
+      'blocking navigation to https://www.youtube.com/watch?v=resumen',
+    );
+    const invoice = `${BASE_URL}/app/factura_alumno.php?id=2024-06`;
+    const [tab] = await Promise.all([
+      context.waitForEvent('page'),
+      frame.getByRole('button', { name: 'Ver factura de junio' }).click(),
+    ]);
+    await tab.waitForURL(invoice);
+    await lineLogged(
+      consoleLines,
+      `blocking navigation to ${invoice} and launching on external browser`,
+    );
+    await tab.close();
+    assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
+    assert.equal(context.pages().length, 1, 'only the launched tab opened');
+
+    // form.submit() fires no submit event.
+    await frame.evaluate(() => document.forms[document.forms.length - 1].submit());
+    await frame.getByText('Resultados para «teatro»').waitFor();
+    await lineLogged(consoleLines, `allowing navigation to ${BASE_URL}/app/noticias.php?q=teatro`);
+    assert.equal(context.pages().length, 1, 'no new tab');
+  });
+});
+
 test('the video site is refused: nothing opens and the portal stays', async (t) => {
   await inBrowser(t, async ({ context, page, consoleLines }) => {
     const frame = await signedIn(page);

@@ -295,10 +295,14 @@ export class FrameController implements WebViewController {
     win.navigation?.addEventListener('currententrychange', () => {
       if (!this.disposed) this.reportUrl(win.location.href);
     });
+    // Capturing on the window, so that a page's handler that stops the event cannot take a link
+    // or form aimed at a new window past the decision.
+    win.addEventListener('click', (event) => this.aimLinkAtFrame(win, event), true);
+    win.addEventListener('submit', (event) => this.aimFormAtFrame(win, event as SubmitEvent), true);
+    this.aimScriptSubmitAtFrame(win);
     // Bubbling on the window: the page's own handlers have had their say by then.
-    win.addEventListener('click', (event) => this.onClick(win, event));
-    win.addEventListener('auxclick', (event) => this.onClick(win, event));
-    win.addEventListener('submit', (event) => this.onSubmit(win, event as SubmitEvent));
+    win.addEventListener('click', (event) => this.onModifiedClick(win, event));
+    win.addEventListener('auxclick', (event) => this.onModifiedClick(win, event));
     if (doc.URL !== 'about:blank') this.reportUrl(doc.URL);
   }
 
@@ -362,51 +366,84 @@ export class FrameController implements WebViewController {
     return win.document.querySelector('base[target]')?.getAttribute('target') ?? '';
   }
 
-  private onClick(win: FrameWindow, event: MouseEvent): void {
-    if (this.disposed || event.defaultPrevented) return;
-    if (event.type === 'auxclick' && event.button !== 1) return;
+  private aimedElsewhere(target: string | null): boolean {
+    return target !== null && !SELF_TARGETS.has(target.toLowerCase());
+  }
+
+  /**
+   * Aims the element at the frame itself for the rest of this task: following the link or
+   * sending the form is then a navigation of the frame, and its navigate event decides.
+   */
+  private aimAtFrame(win: FrameWindow, element: Element, attribute: 'target' | 'formtarget'): void {
+    const before = element.getAttribute(attribute);
+    element.setAttribute(attribute, '_self');
+    win.setTimeout(() => {
+      if (before === null) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, before);
+    }, 0);
+  }
+
+  private modified(event: MouseEvent): boolean {
+    return event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0;
+  }
+
+  private linkOf(event: Event): HTMLAnchorElement | null {
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
-    if (!link || typeof link.href !== 'string') return;
-    const frameTarget = link.getAttribute('target') ?? this.baseTarget(win);
-    const newWindow =
-      !SELF_TARGETS.has(frameTarget.toLowerCase()) ||
-      event.ctrlKey ||
-      event.metaKey ||
-      event.shiftKey ||
-      event.type === 'auxclick';
-    if (!newWindow) return; // the navigate event decides
+    return link && typeof link.href === 'string' ? link : null;
+  }
+
+  private aimLinkAtFrame(win: FrameWindow, event: MouseEvent): void {
+    if (this.disposed || this.modified(event)) return;
+    const link = this.linkOf(event);
+    if (!link) return;
+    if (this.aimedElsewhere(link.getAttribute('target') ?? this.baseTarget(win))) {
+      this.aimAtFrame(win, link, 'target');
+    }
+  }
+
+  /** A click that asks the browser itself for a new tab (Ctrl, Shift, middle button). */
+  private onModifiedClick(win: FrameWindow, event: MouseEvent): void {
+    if (this.disposed || event.defaultPrevented || !this.modified(event)) return;
+    if (event.type === 'auxclick' && event.button !== 1) return;
+    if (event.type === 'click' && event.button !== 0) return;
+    const link = this.linkOf(event);
+    if (!link) return;
     event.preventDefault();
     win.location.assign(link.href);
   }
 
-  private onSubmit(win: FrameWindow, event: SubmitEvent): void {
-    if (this.disposed || event.defaultPrevented) return;
-    const form = event.target as HTMLFormElement;
-    const submitter = event.submitter;
-    const frameTarget =
-      submitter?.getAttribute('formtarget') ?? form.getAttribute('target') ?? this.baseTarget(win);
-    if (SELF_TARGETS.has(frameTarget.toLowerCase())) return;
-    // Submitted again into the frame itself, once this submission is over (a form ignores a
-    // submission asked for during its own submit event); its navigate event then decides.
-    event.preventDefault();
-    win.setTimeout(() => {
-      if (!this.disposed) this.submitInFrame(form, submitter);
-    }, 0);
+  private aimFormAtFrame(win: FrameWindow, event: SubmitEvent): void {
+    if (this.disposed) return;
+    this.aimSubmissionAtFrame(win, event.target as HTMLFormElement, event.submitter);
   }
 
-  private submitInFrame(form: HTMLFormElement, submitter: HTMLElement | null): void {
-    const formTarget = form.getAttribute('target');
+  private aimSubmissionAtFrame(
+    win: FrameWindow,
+    form: HTMLFormElement,
+    submitter: HTMLElement | null,
+  ): void {
     const submitterTarget = submitter?.getAttribute('formtarget') ?? null;
-    form.setAttribute('target', '_self');
-    if (submitterTarget !== null) submitter?.setAttribute('formtarget', '_self');
-    try {
-      form.requestSubmit(submitter);
-    } finally {
-      if (formTarget === null) form.removeAttribute('target');
-      else form.setAttribute('target', formTarget);
-      if (submitterTarget !== null) submitter?.setAttribute('formtarget', submitterTarget);
-    }
+    const target = submitterTarget ?? form.getAttribute('target') ?? this.baseTarget(win);
+    if (!this.aimedElsewhere(target)) return;
+    if (submitter && submitterTarget !== null) this.aimAtFrame(win, submitter, 'formtarget');
+    this.aimAtFrame(win, form, 'target');
+  }
+
+  /** form.submit() fires no submit event; it is aimed at the frame the same way. */
+  private aimScriptSubmitAtFrame(win: FrameWindow): void {
+    const proto = (win as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement
+      .prototype;
+    const submit = proto.submit;
+    const controller = this;
+    Object.defineProperty(proto, 'submit', {
+      configurable: true,
+      writable: true,
+      value: function (this: HTMLFormElement) {
+        if (!controller.disposed) controller.aimSubmissionAtFrame(win, this, null);
+        submit.call(this);
+      },
+    });
   }
 }
 
