@@ -73,31 +73,46 @@ export function isStale(outDir = DEFAULT_OUT_DIR, env = process.env) {
   return readStamp(outDir)?.digest !== buildDigest(env);
 }
 
-function run(command, args, env) {
+function run(command, args, env, signal) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit' });
+    // With a signal the command gets a process group of its own, so that aborting stops all of it
+    // (npx passes no signal on to the command it starts).
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit', detached: !!signal });
+    const abort = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    if (signal?.aborted) abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    child.on('exit', () => signal?.removeEventListener('abort', abort));
     child.on('error', reject);
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code, exitSignal) => {
       if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} ended with ${signal ?? `code ${code}`}`));
+      else
+        reject(
+          new Error(`${command} ${args.join(' ')} ended with ${exitSignal ?? `code ${code}`}`),
+        );
     });
   });
 }
 
 /** Exports the web build into outDir with the given environment's settings. */
-export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
+export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env, signal } = {}) {
   const digest = buildDigest(env);
   // An export that fails half-way must not pass for the one made before it.
   rmSync(path.join(outDir, STAMP), { force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  await run('npx', args, { ...env, CI: env.CI ?? '1' });
+  await run('npx', args, { ...env, CI: env.CI ?? '1' }, signal);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest }) + '\n');
 }
 
 /** Builds only when the export is missing or stale; answers whether it built. */
-export async function ensureBuilt({ outDir = DEFAULT_OUT_DIR, env = process.env } = {}) {
+export async function ensureBuilt({ outDir = DEFAULT_OUT_DIR, env = process.env, signal } = {}) {
   if (!isStale(outDir, env)) return false;
-  await buildWeb({ outDir, env });
+  await buildWeb({ outDir, env, signal });
   return true;
 }
 

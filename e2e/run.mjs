@@ -16,6 +16,11 @@ const DIST_PREFERRED = path.join(ARTIFACTS, 'dist');
 const E2E_DIR = path.join(ROOT, 'e2e');
 // Tried first so that the export, whose settings name the port, is usually reused.
 const PREFERRED_PORT = 18080;
+// Bounds that a hung build, browser or test cannot outlive: the whole run, and each test file.
+const RUN_LIMIT_MINUTES = Number(process.env.E2E_TIMEOUT_MINUTES) || 40;
+const FILE_LIMIT_MS = 10 * 60_000;
+// How long the test runner has to close its browsers after being asked to stop.
+const STOP_GRACE_MS = 15_000;
 
 function testEnv(origin) {
   return {
@@ -41,6 +46,18 @@ async function main() {
   }
   mkdirSync(ARTIFACTS, { recursive: true });
 
+  // Ctrl-C, SIGTERM and the run's time limit all stop the build or the tests the same way.
+  const stopping = new AbortController();
+  const stopFor = (reason) => () => {
+    if (!stopping.signal.aborted) stopping.abort(new Error(reason));
+  };
+  process.on('SIGINT', stopFor('stopped (SIGINT)'));
+  process.on('SIGTERM', stopFor('stopped (SIGTERM)'));
+  const limit = setTimeout(
+    stopFor(`the browser tests did not finish within ${RUN_LIMIT_MINUTES} minutes`),
+    RUN_LIMIT_MINUTES * 60_000,
+  );
+
   // The port is taken before the build, whose settings name it.
   const serverLog = [];
   const school = createDemoSchool({
@@ -60,34 +77,77 @@ async function main() {
   const dist = port === PREFERRED_PORT ? DIST_PREFERRED : path.join(ARTIFACTS, `dist-${port}`);
   school.setDistDir(dist);
   const env = testEnv(origin);
-  console.log(
-    (await ensureBuilt({ outDir: dist, env })) ? 'Web export built.' : 'Web export reused.',
-  );
-  console.log(`Demo school at ${origin}, Chromium ${chromium}`);
+  let code = 1;
+  try {
+    const built = await ensureBuilt({ outDir: dist, env, signal: stopping.signal });
+    console.log(built ? 'Web export built.' : 'Web export reused.');
+    console.log(`Demo school at ${origin}, Chromium ${chromium}`);
+    code = await runTests(origin, dist, chromium, stopping.signal);
+  } catch (error) {
+    if (!stopping.signal.aborted) throw error;
+  } finally {
+    clearTimeout(limit);
+    await school.close();
+    if (dist !== DIST_PREFERRED) rmSync(dist, { recursive: true, force: true });
+    writeFileSync(path.join(ARTIFACTS, 'server.log'), serverLog.join('\n') + '\n');
+  }
+  if (stopping.signal.aborted) {
+    console.error(`Browser tests failed: ${stopping.signal.reason.message}.`);
+    code = 1;
+  }
+  process.exit(code);
+}
 
+/** Node's test runner over the browser tests; answers its exit code. */
+async function runTests(origin, dist, chromium, signal) {
   const tests = readdirSync(E2E_DIR)
     .filter((name) => name.endsWith('.test.mjs'))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   const child = spawn(
     process.execPath,
-    ['--test', '--test-concurrency=1', '--test-reporter=spec', ...tests],
+    [
+      '--test',
+      '--test-concurrency=1',
+      `--test-timeout=${FILE_LIMIT_MS}`,
+      '--test-reporter=spec',
+      ...tests,
+    ],
     {
       cwd: ROOT,
       stdio: 'inherit',
+      // A process group of its own, so that a stop reaches the test files as well.
+      detached: true,
       env: { ...process.env, E2E_BASE_URL: origin, E2E_DIST: dist, CHROMIUM_PATH: chromium },
     },
   );
-  const stop = (signal) => child.kill(signal);
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  const code = await new Promise((resolve) => {
-    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0)));
+  const exited = new Promise((resolve) => {
+    child.on('exit', (exitCode, exitSignal) => resolve(exitCode ?? (exitSignal ? 1 : 0)));
   });
-  await school.close();
-  if (dist !== DIST_PREFERRED) rmSync(dist, { recursive: true, force: true });
-  writeFileSync(path.join(ARTIFACTS, 'server.log'), serverLog.join('\n') + '\n');
-  process.exit(code);
+  // Asked to stop, the runner and its test files end, and their browsers close with them; what
+  // is left after a grace period is killed.
+  const stop = () => signalGroup(child.pid, 'SIGTERM');
+  if (signal.aborted) stop();
+  else signal.addEventListener('abort', stop, { once: true });
+  const code = await exited;
+  if (signal.aborted) {
+    const deadline = Date.now() + STOP_GRACE_MS;
+    while (signalGroup(child.pid, 0) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    signalGroup(child.pid, 'SIGKILL');
+  }
+  return code;
+}
+
+/** Signals every process of the group; answers whether there was one. */
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 main().catch((error) => {
