@@ -73,12 +73,11 @@ export async function inBrowser(t, test) {
   });
   const consoleLines = [];
   const pageErrors = [];
-  const watch = (page) => {
-    page.on('console', (message) => consoleLines.push(message.text()));
-    page.on('pageerror', (error) => pageErrors.push(`${page.url()}: ${error.message}`));
-  };
-  context.pages().forEach(watch);
-  context.on('page', watch);
+  // On the context: every page and frame, new tabs from their first line on.
+  context.on('console', (message) => consoleLines.push(message.text()));
+  context.on('weberror', (webError) =>
+    pageErrors.push(`${webError.page()?.url()}: ${webError.error().message}`),
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   try {
     await test({ context, page, consoleLines });
@@ -155,10 +154,12 @@ export async function expectMessage(page, text) {
   await page.getByText(text, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-/** Waits until the line is among the console lines. */
-export async function lineLogged(consoleLines, line, timeout = 5000) {
+/** Waits until the line (a text, or a pattern) is among the console lines. */
+export async function lineLogged(consoleLines, line, timeout = 15_000) {
   const deadline = Date.now() + timeout;
-  while (!consoleLines.includes(line)) {
+  const found = () =>
+    line instanceof RegExp ? consoleLines.some((l) => line.test(l)) : consoleLines.includes(line);
+  while (!found()) {
     assert.ok(Date.now() < deadline, `no console line "${line}"`);
     await settle(50);
   }

@@ -31,12 +31,12 @@ test('a portal link stays inside, and so do a form and a link aimed at a new win
     await frame.getByText('Noticias del colegio').click();
     await frame.getByRole('heading', { name: 'Noticias' }).waitFor();
     assert.equal(frame.url(), `${BASE_URL}/app/noticias.php`);
-    assert.ok(consoleLines.includes(`allowing navigation to ${BASE_URL}/app/noticias.php`));
+    await lineLogged(consoleLines, `allowing navigation to ${BASE_URL}/app/noticias.php`);
 
     await frame.getByRole('button', { name: 'Buscar en una ventana nueva' }).click();
     await frame.getByText('Resultados para «museo»').waitFor();
     assert.equal(frame.url(), `${BASE_URL}/app/noticias.php?q=museo`);
-    assert.ok(consoleLines.includes(`allowing navigation to ${BASE_URL}/app/noticias.php?q=museo`));
+    await lineLogged(consoleLines, `allowing navigation to ${BASE_URL}/app/noticias.php?q=museo`);
 
     await frame.getByText('Ver el menú en una ventana nueva').click();
     await frame.getByRole('heading', { name: 'Menú del comedor' }).waitFor();
@@ -65,10 +65,9 @@ test('invoices, signatures and downloads open in a new tab while the portal stay
       ]);
       await tab.waitForURL(`${BASE_URL}${address}`);
       assert.equal(await tab.evaluate(() => window.opener), null, 'opened without an opener');
-      assert.ok(
-        consoleLines.includes(
-          `blocking navigation to ${BASE_URL}${address} and launching on external browser`,
-        ),
+      await lineLogged(
+        consoleLines,
+        `blocking navigation to ${BASE_URL}${address} and launching on external browser`,
       );
       assert.equal(frame.url(), `${BASE_URL}/app/index.php`, `the portal stays for ${link}`);
       if (address.includes('factura_alumno')) await tab.getByText('Factura 2024-05').waitFor();
@@ -149,8 +148,8 @@ test('the video site is refused: nothing opens and the portal stays', async (t) 
     const frame = await signedIn(page);
     const video = 'https://www.youtube.com/watch?v=fiesta-fin-de-curso';
     await frame.getByText('Vídeo de la fiesta de fin de curso').click();
+    await lineLogged(consoleLines, `blocking navigation to ${video}`);
     await settle();
-    assert.ok(consoleLines.includes(`blocking navigation to ${video}`));
     assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
     assert.equal(context.pages().length, 1, 'no new tab');
     await frame.getByText('Portal de familias').waitFor();

@@ -8,6 +8,7 @@ import {
   expectMessage,
   FAMILY,
   inBrowser,
+  lineLogged,
   loginRequests,
   MARIA,
   messageShownFor,
@@ -89,12 +90,8 @@ test('right credentials open the portal, and a reload finds the stored session',
     await frame.getByText(`Hola, ${FAMILY.nombre}.`).waitFor();
     await page.getByText(TEXT.portalTitle, { exact: true }).waitFor();
     assert.match(frame.url(), /\/app\/index\.php$/);
-    assert.ok(
-      consoleLines.some((l) =>
-        /^Page started loading: .*\/app\/accesotoken\.php\?token=\*+$/.test(l),
-      ),
-      'the entry address is logged with its token masked',
-    );
+    // The entry address is logged with its token masked.
+    await lineLogged(consoleLines, /^Page started loading: .*\/app\/accesotoken\.php\?token=\*+$/);
 
     const logins = (await loginRequests()).length;
     await page.reload();
