@@ -45,10 +45,17 @@ export function buildSettings(env = process.env) {
   );
 }
 
+/** The .env files of the project folder, from which Expo CLI adds settings of its own. */
+function envFiles() {
+  return readdirSync(ROOT)
+    .filter((name) => /^\.env(\..+)?$/.test(name))
+    .sort();
+}
+
 /** A digest of the sources and the settings; equal digests mean an equal export. */
 export function buildDigest(env = process.env) {
   const hash = createHash('sha256');
-  for (const file of SOURCES.flatMap((entry) => [...files(entry)])) {
+  for (const file of [...SOURCES, ...envFiles()].flatMap((entry) => [...files(entry)])) {
     hash
       .update(file)
       .update('\0')
