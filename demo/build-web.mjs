@@ -83,8 +83,14 @@ export function isStale(outDir = DEFAULT_OUT_DIR, env = process.env) {
 function run(command, args, env, signal) {
   return new Promise((resolve, reject) => {
     // With a signal the command gets a process group of its own, so that aborting stops all of it
-    // (npx passes no signal on to the command it starts).
-    const child = spawn(command, args, { cwd: ROOT, env, stdio: 'inherit', detached: !!signal });
+    // (npx passes no signal on to the command it starts); out of the terminal's group, it must
+    // not read the terminal.
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      env,
+      stdio: [signal ? 'ignore' : 'inherit', 'inherit', 'inherit'],
+      detached: !!signal,
+    });
     const abort = () => {
       try {
         process.kill(-child.pid, 'SIGTERM');

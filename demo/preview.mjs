@@ -40,25 +40,28 @@ async function main() {
   const listenPort = port(process.env.PORT);
   const origin = `http://localhost:${listenPort}`;
   const env = previewEnv(process.env, origin);
-  if (await ensureBuilt({ outDir: DEFAULT_OUT_DIR, env })) console.log('Web export built.');
-  else console.log('Web export is up to date.');
 
-  const school = createDemoSchool({ distDir: DEFAULT_OUT_DIR, origin });
+  // Ctrl-C or SIGTERM stops the build, or else the server.
+  let school = null;
+  const stopping = new AbortController();
+  const stop = async () => {
+    if (stopping.signal.aborted) return;
+    stopping.abort();
+    await school?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const built = await ensureBuilt({ outDir: DEFAULT_OUT_DIR, env, signal: stopping.signal });
+  console.log(built ? 'Web export built.' : 'Web export is up to date.');
+
+  school = createDemoSchool({ distDir: DEFAULT_OUT_DIR, origin });
   await school.listen(listenPort, '127.0.0.1');
   console.log(`\nBrimoral preview: ${origin}/\n`);
   console.log('Demo accounts (user / password):');
   for (const account of school.accounts) console.log(`  ${account.usuario} / ${account.contras}`);
   console.log('\nCtrl-C stops it.');
-
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await school.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {
