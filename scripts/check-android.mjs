@@ -219,30 +219,22 @@ async function main() {
         : 'google-services plugin not applied in android/app/build.gradle';
     });
 
-    const linked = JSON.parse(
-      (
-        await run(
-          process.execPath,
-          [autolinkingCli, 'react-native-config', '--json', '--platform', 'android'],
-          {
-            cwd: app,
-            env,
-          },
-        )
-      ).output,
-    );
-    const expoModules = JSON.parse(
-      (
-        await run(
-          process.execPath,
-          [autolinkingCli, 'resolve', '--json', '--platform', 'android'],
-          {
-            cwd: app,
-            env,
-          },
-        )
-      ).output,
-    );
+    // What autolinking resolves for Android in the generated project.
+    const autolinking = async (command) =>
+      JSON.parse(
+        (
+          await run(
+            process.execPath,
+            [autolinkingCli, command, '--json', '--platform', 'android'],
+            {
+              cwd: app,
+              env,
+            },
+          )
+        ).output,
+      );
+    const linked = await autolinking('react-native-config');
+    const expoModules = await autolinking('resolve');
 
     await check('permissions', async () => {
       const entries = await permissionsOf(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'));

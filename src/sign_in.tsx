@@ -152,28 +152,18 @@ export function SignIn() {
       />
       <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
       <TextInput
-        mode="outlined"
         placeholder="Usuario"
         value={user.text}
         onChangeText={user.set}
-        autoCapitalize="none"
-        autoCorrect={false}
-        outlineColor="black"
-        activeOutlineColor="black"
-        outlineStyle={styles.outline}
+        {...OUTLINED_FIELD}
       />
       <View style={styles.space24} />
       <TextInput
-        mode="outlined"
         placeholder="Password"
         value={password.text}
         onChangeText={password.set}
         secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        outlineColor="black"
-        activeOutlineColor="black"
-        outlineStyle={styles.outline}
+        {...OUTLINED_FIELD}
       />
       <View style={styles.space24} />
       <Button
@@ -210,3 +200,13 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'center' },
   buttonLabel: { fontSize: 16 },
 });
+
+// Both fields: outlined in black, width 1, radius 4, the text taken as typed.
+const OUTLINED_FIELD = {
+  mode: 'outlined',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  outlineColor: 'black',
+  activeOutlineColor: 'black',
+  outlineStyle: styles.outline,
+} as const;
