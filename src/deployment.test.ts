@@ -1,5 +1,5 @@
 import {
-  DEFAULT_BLOCKED_PREFIX,
+  DEFAULT_BLOCKED_PREFIXES,
   DeploymentError,
   readDeployment,
   type DeploymentEnv,
@@ -24,7 +24,7 @@ describe('readDeployment', () => {
     expect(readDeployment(good)).toEqual({
       backendBaseUrl: 'https://backend.test',
       portalBaseUrl: 'https://portal.test',
-      blockedPrefix: DEFAULT_BLOCKED_PREFIX,
+      blockedPrefixes: DEFAULT_BLOCKED_PREFIXES,
       firebase: {
         apiKey: 'key',
         appId: '1:2:android:3',
@@ -33,7 +33,16 @@ describe('readDeployment', () => {
         storageBucket: 'project.appspot.com',
       },
     });
-    expect(DEFAULT_BLOCKED_PREFIX).toMatch(/^https:\/\/www\.[^/]+\/$/);
+    expect(DEFAULT_BLOCKED_PREFIXES).toEqual([
+      'https://www.youtube.com/',
+      'http://www.youtube.com/',
+      'https://m.youtube.com/',
+      'http://m.youtube.com/',
+      'https://youtube.com/',
+      'http://youtube.com/',
+      'https://youtu.be/',
+      'http://youtu.be/',
+    ]);
   });
 
   it.each([
@@ -48,9 +57,14 @@ describe('readDeployment', () => {
     expect(readDeployment({ ...good, [BACKEND]: value }).backendBaseUrl).toBe(expected);
   });
 
-  it('takes a blocked prefix of the deployment', () => {
-    const prefix = 'https://videos.example/';
-    expect(readDeployment({ ...good, [BLOCKED]: prefix }).blockedPrefix).toBe(prefix);
+  it.each([
+    ['https://videos.example/', ['https://videos.example/']],
+    [
+      ' https://videos.example/canal/ ,HTTP://Otro.Example:8080/ ',
+      ['https://videos.example/canal/', 'HTTP://Otro.Example:8080/'],
+    ],
+  ])('takes the blocked prefixes of the deployment: %p', (value, prefixes) => {
+    expect(readDeployment({ ...good, [BLOCKED]: value }).blockedPrefixes).toEqual(prefixes);
   });
 
   it.each([
@@ -69,8 +83,11 @@ describe('readDeployment', () => {
       'https://user:secret@backend.test',
       /EXPO_PUBLIC_BACKEND_BASE_URL must not carry credentials/,
     ],
-    [BLOCKED, 'https://videos.example', /EXPO_PUBLIC_BLOCKED_PREFIX must be an http\(s\) address/],
+    [BLOCKED, 'https://videos.example', /EXPO_PUBLIC_BLOCKED_PREFIX must be http\(s\) addresses/],
     [BLOCKED, 'videos.example/', /EXPO_PUBLIC_BLOCKED_PREFIX must be/],
+    [BLOCKED, 'https://a.example/,', /EXPO_PUBLIC_BLOCKED_PREFIX must be .*: ""/],
+    [BLOCKED, 'https://a.example/,ftp://b.example/', /: "ftp:\/\/b\.example\/"/],
+    [BLOCKED, 'https://por tal.example/', /EXPO_PUBLIC_BLOCKED_PREFIX must be/],
   ])('refuses %s = %p, naming it', (name, value, message) => {
     const read = () => readDeployment({ ...good, [name]: value });
     expect(read).toThrow(DeploymentError);

@@ -5,11 +5,18 @@ import type { FirebaseOptions } from './platform/types';
 export interface Deployment {
   backendBaseUrl: string;
   portalBaseUrl: string;
-  blockedPrefix: string;
+  /** Addresses under any of these are refused in the portal. */
+  blockedPrefixes: readonly string[];
   firebase: FirebaseOptions;
 }
 
-export const DEFAULT_BLOCKED_PREFIX = 'https://www.youtube.com/';
+// The video site's usual addresses: its www, mobile and bare host and its short links.
+export const DEFAULT_BLOCKED_PREFIXES: readonly string[] = Object.freeze(
+  ['www.youtube.com', 'm.youtube.com', 'youtube.com', 'youtu.be'].flatMap((host) => [
+    `https://${host}/`,
+    `http://${host}/`,
+  ]),
+);
 
 export type DeploymentEnv = Record<string, string | undefined>;
 
@@ -49,16 +56,21 @@ function required(env: DeploymentEnv, name: string): string {
   return value;
 }
 
-function blockedPrefix(env: DeploymentEnv): string {
+/** Several prefixes, separated by commas; each an http(s) address ending its host with "/". */
+function blockedPrefixes(env: DeploymentEnv): readonly string[] {
   const name = 'EXPO_PUBLIC_BLOCKED_PREFIX';
   const raw = env[name]?.trim();
-  if (!raw) return DEFAULT_BLOCKED_PREFIX;
-  if (!/^https?:\/\/[^/?#]+\//.test(raw)) {
-    throw new DeploymentError(
-      `${name} must be an http(s) address ending its host with "/": "${raw}"`,
-    );
-  }
-  return raw;
+  if (!raw) return DEFAULT_BLOCKED_PREFIXES;
+  return raw.split(',').map((item) => {
+    const prefix = item.trim();
+    // A plain host name (and port): the policy reads it as written here.
+    if (!/^https?:\/\/[a-z0-9-]+(\.[a-z0-9-]+)*\.?(:[0-9]{1,5})?\//i.test(prefix)) {
+      throw new DeploymentError(
+        `${name} must be http(s) addresses ending their host with "/", separated by commas: "${prefix}"`,
+      );
+    }
+    return prefix;
+  });
 }
 
 /** Validates the settings; throws a DeploymentError naming the first bad one. */
@@ -66,7 +78,7 @@ export function readDeployment(env: DeploymentEnv): Deployment {
   return {
     backendBaseUrl: baseUrl(env, 'EXPO_PUBLIC_BACKEND_BASE_URL'),
     portalBaseUrl: baseUrl(env, 'EXPO_PUBLIC_PORTAL_BASE_URL'),
-    blockedPrefix: blockedPrefix(env),
+    blockedPrefixes: blockedPrefixes(env),
     firebase: {
       apiKey: required(env, 'EXPO_PUBLIC_FIREBASE_API_KEY'),
       appId: required(env, 'EXPO_PUBLIC_FIREBASE_APP_ID'),

@@ -189,6 +189,7 @@ describe('handlers', () => {
     ${'https://www.youtube.com/watch?v=1'}          | ${'prevent'}  | ${false}
     ${'https://portal.test/descargar.php?token=s3'} | ${'prevent'}  | ${true}
     ${'https://portal.test/app/horario.php'}        | ${'navigate'} | ${false}
+    ${'tel:+34911234567'}                           | ${'prevent'}  | ${true}
   `('a navigation to $url is decided by the policy', async ({ url, decision, launched }) => {
     const { controller, platform } = await openPortal();
     let answer;
@@ -198,6 +199,34 @@ describe('handlers', () => {
     expect(answer).toBe(decision);
     expect(platform.launcher.launched).toEqual(launched ? [url] : []);
     expect(controller.currentUrl).toBe(decision === 'navigate' ? url : ENTRY + 's3cr3t');
+  });
+});
+
+describe('an address no app opens', () => {
+  it.each(['answers false', 'fails'])(
+    'tells the family when the launcher %s, and the portal stays',
+    async (how) => {
+      const { controller, platform } = await openPortal();
+      if (how === 'fails') platform.launcher.controls.set('launch', 'fail');
+      else platform.launcher.result = false;
+      await act(async () => {
+        controller.clickLink('mailto:secretaria@portal.test');
+      });
+      expect(screen.getByText('No hay ninguna aplicación para abrir este enlace.')).toBeTruthy();
+      expect(controller.currentUrl).toBe(ENTRY + 's3cr3t');
+    },
+  );
+
+  it('says nothing once the screen is gone', async () => {
+    const { controller, platform, navigation } = await openPortal();
+    platform.launcher.controls.set('launch', 'hold');
+    await act(async () => {
+      controller.clickLink('tel:+34911234567');
+    });
+    await pop(navigation);
+    platform.launcher.result = false;
+    await act(async () => platform.launcher.controls.release('launch'));
+    expect(screen.queryByText('No hay ninguna aplicación para abrir este enlace.')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuthDialogs, type OpenDialog } from './auth_dialog';
 import { NavigationControls } from './navigation_controls';
-import { applyNavigationPolicy } from './policy';
+import { NavigationPolicy, NO_APP_MESSAGE } from './policy';
 import { deployment } from '../deployment';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
@@ -28,6 +28,8 @@ export function entryAddress(): string {
 interface ScreenHooks {
   /** Shows a transient message unless the screen is gone. */
   toast(text: string): void;
+  /** Shows the app's own transient message unless the screen is gone. */
+  tell(text: string): void;
   openDialog: OpenDialog;
 }
 
@@ -36,6 +38,13 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
   const { log, launcher } = platform;
   const failed = (what: string) => reportFailure(log, what);
   const entry = entryAddress();
+  // The portal stays where it was when an address cannot be opened outside; the family is told.
+  const policy = new NavigationPolicy({
+    log,
+    launcher,
+    blockedPrefixes: deployment().blockedPrefixes,
+    onLaunchFailed: () => hooks.tell(NO_APP_MESSAGE),
+  });
 
   const controller = platform.webView.createController();
   controller.setJavaScriptMode('unrestricted').catch(failed('Setting the JavaScript mode'));
@@ -58,12 +67,7 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
             String(error.isForMainFrame) +
             '\n          ',
         ),
-      onNavigationRequest: (request) =>
-        applyNavigationPolicy(request.url, {
-          log,
-          launcher,
-          blockedPrefix: deployment().blockedPrefix,
-        }),
+      onNavigationRequest: (request) => policy.decide(request.url),
       onUrlChange: (url) => log.diagnostic('url change to ' + (url ?? 'null')),
       onHttpAuthRequest: (request) => {
         void hooks.openDialog(request);
@@ -124,6 +128,7 @@ export function WebViewExample(): ReactElement {
   const controller = screen.controller(() =>
     createPortalController(platform, {
       toast: (text) => screen.ifShown(() => show(text)),
+      tell: (text) => screen.ifShown(() => show(text)),
       openDialog,
     }),
   );
