@@ -3,7 +3,7 @@ import vm from 'node:vm';
 
 import type { HttpAuthRequest, Log, NavigationDelegate, WebViewController } from '../types';
 import { createAndroidWebView } from './web_view';
-import { argbToCss, errorTypeName, progressPercent } from './web_view/mapping';
+import { errorTypeName, progressPercent } from './web_view/mapping';
 
 // A stand-in for react-native-webview: it records the props it was given and behaves like the
 // native web view underneath with a back/forward list. Its navigations ask the props' policy
@@ -209,15 +209,6 @@ describe('configuration', () => {
     await act(() => controller.setJavaScriptMode('disabled'));
     expect(native.props.style).toEqual({ backgroundColor: 'rgba(51, 102, 153, 1)' });
     expect(native.props.javaScriptEnabled).toBe(false);
-  });
-
-  it.each([
-    [0x00000000, 'transparent'],
-    [0x00ffffff, 'transparent'],
-    [0xffffffff, 'rgba(255, 255, 255, 1)'],
-    [0x80102030, 'rgba(16, 32, 48, 0.502)'],
-  ])('shows ARGB 0x%s as %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
   });
 
   it('keeps debugging on for later views once enabled', async () => {

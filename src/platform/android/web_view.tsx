@@ -19,6 +19,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { argbToCss } from '../shared/color';
 import type {
   JavaScriptMode,
   LoadRequestOptions,
@@ -31,7 +32,7 @@ import type {
   WebViewPlatform,
 } from '../types';
 import { channelScript, parseChannelMessage } from './web_view/channels';
-import { argbToCss, errorTypeName, progressPercent } from './web_view/mapping';
+import { errorTypeName, progressPercent } from './web_view/mapping';
 
 interface Source {
   uri: string;
