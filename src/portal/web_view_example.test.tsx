@@ -85,6 +85,24 @@ describe('creation', () => {
     expect(log.all().join('\n')).not.toContain('s3cr3t');
   });
 
+  it.each([true, false])(
+    'enables web contents debugging only in a development build (__DEV__ %s)',
+    async (dev) => {
+      const global = globalThis as unknown as { __DEV__: boolean };
+      const saved = global.__DEV__;
+      global.__DEV__ = dev;
+      try {
+        const { controller } = await openPortal();
+        expect(controller.calls).toEqual(
+          dev ? CREATION : CREATION.filter((call) => !call.startsWith('enableDebugging')),
+        );
+        expect(controller.debugging).toBe(dev ? true : undefined);
+      } finally {
+        global.__DEV__ = saved;
+      }
+    },
+  );
+
   it('waits for none of the configuration calls', async () => {
     const { controller } = await openPortal({ mode: 'hang' });
     expect(controller.calls).toEqual(CREATION);

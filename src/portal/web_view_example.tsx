@@ -81,7 +81,9 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
   controller
     .loadRequest(entry, { method: 'get', headers: {} })
     .catch(failed('Loading the entry address'));
-  controller.enableDebugging(true).catch(failed('Enabling web contents debugging'));
+  // An inspectable web view hands its session (cookies, the token in the entry address) to
+  // anyone with a USB cable: development builds only.
+  if (__DEV__) controller.enableDebugging(true).catch(failed('Enabling web contents debugging'));
   controller
     .setMediaPlaybackRequiresUserGesture(false)
     .catch(failed('Letting media play without a gesture'));

@@ -3,11 +3,12 @@ import vm from 'node:vm';
 
 import type { HttpAuthRequest, Log, NavigationDelegate, WebViewController } from '../types';
 import { createAndroidWebView } from './web_view';
-import { argbToCss, errorTypeName, progressPercent } from './web_view/mapping';
+import { errorTypeName, progressPercent } from './web_view/mapping';
 
 // A stand-in for react-native-webview: it records the props it was given and behaves like the
 // native web view underneath with a back/forward list. Its navigations ask the props' policy
-// callback the way the library does; `lateNavigate` is the library's timeout (it loads anyway).
+// callback the way the patched library does: an answer in time decides; past the library's wait
+// the navigation is blocked, and a late navigate has the native side load the address itself.
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -45,18 +46,20 @@ jest.mock('react-native-webview', () => {
       native.index = index;
       native.emit('onLoadStart', native.state(native.history[index]!));
     },
-    /** A link in the page: asks the policy, loads only when allowed. */
-    click(url: string): boolean {
-      const allowed = native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
-      if (allowed) native.commit(url);
+    /** Addresses the native side loaded itself on a late navigate. */
+    nativeLoads: [] as string[],
+    /** A navigation started in the page: asks the policy, loads only when allowed. */
+    navigate(url: string, { late = false, isTopFrame = true } = {}): boolean {
+      const allowed = native.props?.onShouldStartLoadWithRequest?.({
+        ...native.state(url),
+        isTopFrame,
+      });
+      if (allowed && isTopFrame) {
+        // In time the navigation goes on; late it was blocked, so the native side loads it now.
+        if (late) native.nativeLoads.push(url);
+        native.commit(url);
+      }
       return allowed;
-    },
-    /** The answer comes too late: the page loads whatever the policy says (before or after). */
-    lateNavigate(url: string, order: 'answer-first' | 'load-first' = 'answer-first') {
-      const ask = () => native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
-      if (order === 'answer-first') ask();
-      native.commit(url);
-      if (order === 'load-first') ask();
     },
     methods: {
       goBack: () => {
@@ -72,16 +75,7 @@ jest.mock('react-native-webview', () => {
       injectJavaScript: (script: string) => {
         native.injected.push(script);
         const assign = /^window\.location\.assign\((".*")\);$/.exec(script);
-        const replace = /^window\.location\.replace\((".*")\);$/.exec(script);
-        if (assign) native.click(JSON.parse(assign[1]!));
-        if (replace) {
-          const url: string = JSON.parse(replace[1]!);
-          const allowed = native.props?.onShouldStartLoadWithRequest?.({ ...native.state(url), isTopFrame: true });
-          if (allowed) {
-            native.history[native.index] = url;
-            native.emit('onLoadStart', native.state(url));
-          }
-        }
+        if (assign) native.navigate(JSON.parse(assign[1]!));
       },
       httpAuthProceed: jest.fn(),
       httpAuthCancel: jest.fn(),
@@ -116,10 +110,10 @@ type Native = {
   index: number;
   injected: string[];
   calls: string[];
+  nativeLoads: string[];
   emit(name: string, nativeEvent: Record<string, unknown>): { preventDefault: jest.Mock };
   state(url: string): Record<string, unknown>;
-  click(url: string): boolean;
-  lateNavigate(url: string, order?: 'answer-first' | 'load-first'): void;
+  navigate(url: string, options?: { late?: boolean; isTopFrame?: boolean }): boolean;
   methods: { httpAuthProceed: jest.Mock; httpAuthCancel: jest.Mock };
 };
 const native: Native = jest.requireMock('react-native-webview').native;
@@ -137,6 +131,7 @@ beforeEach(() => {
   native.index = -1;
   native.injected = [];
   native.calls = [];
+  native.nativeLoads = [];
   (native as unknown as { loadedSource: undefined }).loadedSource = undefined;
   native.methods.httpAuthProceed.mockClear();
   native.methods.httpAuthCancel.mockClear();
@@ -152,8 +147,8 @@ function recordingDelegate() {
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) =>
       events.push(`error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame}`),
-    onNavigationRequest: ({ url }) => {
-      events.push(`asked ${url}`);
+    onNavigationRequest: ({ url, isMainFrame }) => {
+      events.push(`asked ${url}${isMainFrame ? '' : ' (frame)'}`);
       return url.includes('factura_alumno') ? 'prevent' : 'navigate';
     },
     onUrlChange: (url) => events.push(`url ${url}`),
@@ -209,15 +204,6 @@ describe('configuration', () => {
     await act(() => controller.setJavaScriptMode('disabled'));
     expect(native.props.style).toEqual({ backgroundColor: 'rgba(51, 102, 153, 1)' });
     expect(native.props.javaScriptEnabled).toBe(false);
-  });
-
-  it.each([
-    [0x00000000, 'transparent'],
-    [0x00ffffff, 'transparent'],
-    [0xffffffff, 'rgba(255, 255, 255, 1)'],
-    [0x80102030, 'rgba(16, 32, 48, 0.502)'],
-  ])('shows ARGB 0x%s as %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
   });
 
   it('keeps debugging on for later views once enabled', async () => {
@@ -287,90 +273,75 @@ describe('library events', () => {
 });
 
 describe('navigation policy', () => {
-  it('loads allowed pages and nothing of a refused one answered in time', async () => {
+  // The adapter answers at once and does nothing more; past the library's wait the native side
+  // has blocked the navigation and acts on the answer itself.
+  it.each`
+    timing       | url        | allowed
+    ${'in time'} | ${PAGE}    | ${true}
+    ${'in time'} | ${INVOICE} | ${false}
+    ${'late'}    | ${PAGE}    | ${true}
+    ${'late'}    | ${INVOICE} | ${false}
+  `('answers $url ($timing): loaded $allowed', async ({ timing, url, allowed }) => {
     const { events, delegate } = recordingDelegate();
     const { controller } = await portal(delegate);
+    events.length = 0;
+
+    let answer: boolean | undefined;
     await act(() => {
-      native.click(PAGE);
+      answer = native.navigate(url, { late: timing === 'late' });
     });
-    let allowed = true;
-    await act(() => {
-      allowed = native.click(INVOICE);
-    });
-    expect(allowed).toBe(false);
-    expect(native.history).toEqual([ENTRY, PAGE]);
-    expect(events).toContain(`asked ${PAGE}`);
-    expect(events).toContain(`asked ${INVOICE}`);
-    expect(await history(controller)).toEqual({ back: true, forward: false });
+
+    expect(answer).toBe(allowed);
+    expect(native.history).toEqual(allowed ? [ENTRY, url] : [ENTRY]);
+    expect(native.nativeLoads).toEqual(allowed && timing === 'late' ? [url] : []);
+    // Asked once; a page the native side loaded itself is reported like any other.
+    expect(events).toEqual(
+      allowed ? [`asked ${url}`, `started ${url}`, `url ${url}`] : [`asked ${url}`],
+    );
+    expect(await history(controller)).toEqual({ back: allowed, forward: false });
+    expect(native.calls).toEqual([]);
+    expect(native.injected).toEqual([]);
   });
 
-  it.each(['answer-first', 'load-first'] as const)(
-    'undoes a refused page whose answer came too late (%s)',
-    async (order) => {
-      const { events, delegate } = recordingDelegate();
-      const { controller } = await portal(delegate);
-      await act(() => {
-        native.click(PAGE);
-      });
-      events.length = 0;
-
-      await act(() => native.lateNavigate(INVOICE, order));
-
-      expect(native.calls).toEqual(['stopLoading', 'goBack']);
-      expect(native.history[native.index]).toBe(PAGE);
-      // Back leads to the entry page, and there is nothing forward (the refused page does not count).
-      expect(await history(controller)).toEqual({ back: true, forward: false });
-      await act(() => controller.goForward());
-      expect(native.history[native.index]).toBe(PAGE);
-      if (order === 'answer-first') {
-        expect(events).not.toContain(`started ${INVOICE}`);
-      }
-      expect(events.slice(-2)).toEqual([`started ${PAGE}`, `url ${PAGE}`]);
-
-      // Going back and forward again passes the page, never the refused one.
-      await act(() => controller.goBack());
-      expect(native.history[native.index]).toBe(ENTRY);
-      expect(await history(controller)).toEqual({ back: false, forward: true });
-      await act(() => controller.goForward());
-      expect(native.history[native.index]).toBe(PAGE);
-      expect(await history(controller)).toEqual({ back: true, forward: false });
-
-      // A new page drops the forward entries, so forward works as usual again.
-      await act(() => {
-        native.click('https://portal.test/app/notas.php');
-      });
-      await act(() => controller.goBack());
-      expect(await history(controller)).toEqual({ back: true, forward: true });
-    },
-  );
-
-  it('replaces a refused page that has no page before it', async () => {
-    const { delegate } = recordingDelegate();
+  it('tells the policy which frame asks', async () => {
+    const { events, delegate } = recordingDelegate();
     await portal(delegate);
-    // The entry page itself redirected to a refused address, and the answer came too late.
-    native.history = [];
-    native.index = -1;
-    await act(() => native.lateNavigate(INVOICE));
-    expect(native.calls).toEqual(['stopLoading']);
-    expect(native.history).toEqual([ENTRY]);
+    await act(() => {
+      native.navigate(PAGE, { isTopFrame: false });
+    });
+    expect(events).toContain(`asked ${PAGE} (frame)`);
   });
 
-  it('opens allowed new windows in this web view and refused ones nowhere', async () => {
+  it('moves through the history the web view reports', async () => {
+    const { controller } = await portal(recordingDelegate().delegate);
+    await act(() => {
+      native.navigate(PAGE);
+    });
+    await act(() => controller.goBack());
+    expect(native.history[native.index]).toBe(ENTRY);
+    expect(await history(controller)).toEqual({ back: false, forward: true });
+    await act(() => controller.goForward());
+    expect(native.history[native.index]).toBe(PAGE);
+    expect(await history(controller)).toEqual({ back: true, forward: false });
+    await act(() => controller.reload());
+    expect(native.calls).toEqual(['goBack', 'goForward', 'reload']);
+  });
+
+  it('turns new windows into navigations of this web view, which the policy decides', async () => {
     const { events, delegate } = recordingDelegate();
     await portal(delegate);
     events.length = 0;
 
     await act(() => {
       native.emit('onOpenWindow', { targetUrl: INVOICE });
-    });
-    expect(native.injected).toEqual([]);
-
-    await act(() => {
       native.emit('onOpenWindow', { targetUrl: PAGE });
     });
     expect(native.history).toEqual([ENTRY, PAGE]);
-    // Asked once for the window; the load it causes is not asked again.
-    expect(events.filter((e) => e.startsWith('asked'))).toEqual([`asked ${INVOICE}`, `asked ${PAGE}`]);
+    // Asked once for each window, by the navigation it becomes.
+    expect(events.filter((e) => e.startsWith('asked'))).toEqual([
+      `asked ${INVOICE}`,
+      `asked ${PAGE}`,
+    ]);
   });
 });
 
@@ -467,7 +438,7 @@ describe('dispose', () => {
     const { auth, events, delegate } = recordingDelegate();
     const toasts: string[] = [];
     const { controller } = await portal(delegate);
-    await controller.addJavaScriptChannel('Toaster', (m) => toasts.push(m));
+    await act(() => controller.addJavaScriptChannel('Toaster', (m) => toasts.push(m)));
     await act(() => {
       native.emit('onHttpAuthRequest', { ...native.state(ENTRY), requestId: 1, host: 'intranet' });
     });

@@ -19,6 +19,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { argbToCss } from '../shared/color';
 import type {
   JavaScriptMode,
   LoadRequestOptions,
@@ -31,7 +32,7 @@ import type {
   WebViewPlatform,
 } from '../types';
 import { channelScript, parseChannelMessage } from './web_view/channels';
-import { argbToCss, errorTypeName, progressPercent } from './web_view/mapping';
+import { errorTypeName, progressPercent } from './web_view/mapping';
 
 interface Source {
   uri: string;
@@ -52,9 +53,6 @@ interface Config {
 // so a later view must not switch it off again by rendering `false`.
 let debuggingEnabled = false;
 
-// Refused addresses remembered for the late-answer check; old ones fall out.
-const MAX_REFUSED = 50;
-
 export class AndroidWebViewController implements WebViewController {
   private config: Config | null = {
     javaScriptEnabled: true,
@@ -69,22 +67,6 @@ export class AndroidWebViewController implements WebViewController {
   private view: WebView | null = null;
   private canBack = false;
   private canForward = false;
-  /** The last page the web view showed that the policy did not refuse, and the one before. */
-  private currentUrl: string | undefined;
-  private previousUrl: string | undefined;
-
-  // The library asks the policy synchronously but lets a navigation through when the answer is
-  // late. Refused main-frame addresses are kept so that such a page is undone when it arrives.
-  private readonly refused = new Set<string>();
-  /**
-   * How many steps forward the history holds an undone refused page (0: none). Going back from
-   * it leaves it as the next forward entry, which must not count as history.
-   */
-  private refusedAhead = 0;
-  /** History moves of our own whose page start is still to come (they keep the forward list). */
-  private ownMoves = 0;
-  /** An address the policy already allowed, loaded by us: not asked again. */
-  private preApproved: string | undefined;
 
   constructor(private readonly log: Log) {}
 
@@ -143,12 +125,12 @@ export class AndroidWebViewController implements WebViewController {
 
   async loadRequest(url: string, options?: LoadRequestOptions): Promise<void> {
     if (this.config === null) return;
-    this.refused.delete(url);
     const headers = options?.headers;
     const source: Source = { uri: url, method: 'GET' };
     if (headers && Object.keys(headers).length > 0) source.headers = headers;
     if (this.view && this.config.source?.uri === url) {
-      // The same source again would not reach the native side: navigate there instead.
+      // The same source again would not reach the native side: navigate there instead (the
+      // policy is asked, as for a link).
       this.navigateHere(url);
       return;
     }
@@ -170,31 +152,19 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
-    if (this.config === null || !this.view) return;
-    if (this.canBack) {
-      this.ownMoves++;
-      if (this.refusedAhead > 0) this.refusedAhead++;
-    }
-    this.view.goBack();
+    if (this.config !== null) this.view?.goBack();
   }
 
   async canGoForward(): Promise<boolean> {
-    return this.config !== null && this.canForward && this.refusedAhead !== 1;
+    return this.config !== null && this.canForward;
   }
 
   async goForward(): Promise<void> {
-    if (this.config === null || !this.view || this.refusedAhead === 1) return;
-    if (this.canForward) {
-      this.ownMoves++;
-      if (this.refusedAhead > 0) this.refusedAhead--;
-    }
-    this.view.goForward();
+    if (this.config !== null) this.view?.goForward();
   }
 
   async reload(): Promise<void> {
-    if (this.config === null || !this.view) return;
-    this.ownMoves++;
-    this.view.reload();
+    if (this.config !== null) this.view?.reload();
   }
 
   dispose(): void {
@@ -209,73 +179,26 @@ export class AndroidWebViewController implements WebViewController {
 
   // ---- library events -------------------------------------------------------------------------
 
-  private decide(url: string, isMainFrame: boolean): NavigationDecision {
-    return this.delegate.onNavigationRequest?.({ url, isMainFrame }) ?? 'navigate';
-  }
-
-  private shouldStartLoad(request: ShouldStartLoadRequest): boolean {
+  // Answered at once, and only answered: the patched library blocks a navigation whose answer
+  // comes after its wait, and loads the address itself if that late answer is navigate.
+  private shouldStartLoad({ url, isTopFrame }: ShouldStartLoadRequest): boolean {
     if (this.config === null) return false;
-    const { url } = request;
-    if (this.preApproved === url) {
-      this.preApproved = undefined;
-      return true;
-    }
-    // Android does not say which frame asks; treat an unknown frame as the main frame.
-    const isMainFrame = request.isTopFrame ?? true;
-    if (this.decide(url, isMainFrame) === 'navigate') return true;
-    if (isMainFrame) {
-      this.refused.add(url);
-      if (this.refused.size > MAX_REFUSED) {
-        const oldest = this.refused.values().next().value;
-        if (oldest !== undefined) this.refused.delete(oldest);
-      }
-      // Its page start may have come first. A refused address is never shown legitimately
-      // (the policy answers the same for the same address), so showing it means it got through.
-      if (this.currentUrl === url) {
-        this.currentUrl = this.previousUrl;
-        this.undoRefused(this.canBack);
-      }
-    }
-    return false;
+    const decision: NavigationDecision =
+      this.delegate.onNavigationRequest?.({ url, isMainFrame: isTopFrame }) ?? 'navigate';
+    return decision === 'navigate';
   }
 
+  // A new window becomes a navigation of this web view, which the policy decides like a link.
   private openWindow(event: WebViewOpenWindowEvent): void {
-    if (this.config === null) return;
-    const url = event.nativeEvent.targetUrl;
-    if (this.decide(url, true) === 'navigate') this.navigateHere(url);
+    if (this.config !== null) this.navigateHere(event.nativeEvent.targetUrl);
   }
 
-  /** Loads an address the policy allowed in this web view, as a link would (a history entry). */
+  /** Goes to an address in this web view as a link would: asked first, a history entry. */
   private navigateHere(url: string): void {
-    if (!this.view) return;
-    this.preApproved = url;
-    this.view.injectJavaScript(`window.location.assign(${JSON.stringify(url)});`);
-  }
-
-  /** A refused page is showing (its answer came too late): stop it and take it out of history. */
-  private undoRefused(canGoBack: boolean): void {
-    const view = this.view;
-    if (!view) return;
-    this.log.developer('Web view: undoing a page the policy refused after it started loading');
-    view.stopLoading();
-    if (canGoBack) {
-      this.ownMoves++;
-      this.refusedAhead = 1;
-      view.goBack();
-    } else if (this.currentUrl !== undefined) {
-      // No page before it: replace its entry with the page it replaced.
-      this.ownMoves++;
-      this.preApproved = this.currentUrl;
-      view.injectJavaScript(`window.location.replace(${JSON.stringify(this.currentUrl)});`);
-    }
-  }
-
-  private isRefused(url: string | undefined): boolean {
-    return url !== undefined && this.refused.has(url);
+    this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});`);
   }
 
   private updateHistory(event: WebViewNativeEvent): void {
-    if (this.isRefused(event.url)) return;
     this.canBack = event.canGoBack;
     this.canForward = event.canGoForward;
   }
@@ -284,16 +207,6 @@ export class AndroidWebViewController implements WebViewController {
   private loadStart(event: WebViewNavigationEvent): void {
     if (this.config === null) return;
     const state = event.nativeEvent;
-    if (this.isRefused(state.url)) {
-      this.undoRefused(state.canGoBack);
-      return;
-    }
-    if (this.ownMoves > 0) this.ownMoves--;
-    else this.refusedAhead = 0; // a new page drops the forward entries
-    if (state.url !== this.currentUrl) {
-      this.previousUrl = this.currentUrl;
-      this.currentUrl = state.url;
-    }
     this.updateHistory(state);
     this.delegate.onPageStarted?.(state.url);
     this.delegate.onUrlChange?.(state.url ?? null);
@@ -304,7 +217,6 @@ export class AndroidWebViewController implements WebViewController {
   private loadFinished(event: WebViewNavigationEvent): void {
     if (this.config === null) return;
     const state = event.nativeEvent;
-    if (this.isRefused(state.url)) return;
     this.updateHistory(state);
     this.delegate.onPageFinished?.(state.url);
   }
@@ -312,15 +224,13 @@ export class AndroidWebViewController implements WebViewController {
   private progress(event: WebViewProgressEvent): void {
     if (this.config === null) return;
     const state = event.nativeEvent;
-    if (this.isRefused(state.url)) return;
     this.updateHistory(state);
     this.delegate.onProgress?.(progressPercent(state.progress));
   }
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean | null): void {
     if (this.config === null) return;
-    const { code, description, url } = event.nativeEvent;
-    if (this.isRefused(url)) return;
+    const { code, description } = event.nativeEvent;
     const error: WebResourceError = {
       errorCode: code,
       description,
@@ -337,7 +247,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   private httpError(event: WebViewHttpErrorEvent): void {
-    if (this.config === null || this.isRefused(event.nativeEvent.url)) return;
+    if (this.config === null) return;
     this.delegate.onHttpError?.(event.nativeEvent.statusCode);
   }
 

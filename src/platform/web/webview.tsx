@@ -6,6 +6,7 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { describeError } from '../log';
+import { argbToCss } from '../shared/color';
 import type {
   JavaScriptMode,
   Log,
@@ -47,14 +48,6 @@ const ADOPT_POLL_MS = 10;
 const ADOPT_POLL_LIMIT_MS = 30_000;
 
 const SELF_TARGETS = new Set(['', '_self']);
-
-function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
 
 export class FrameController implements WebViewController {
   private delegate: NavigationDelegate = {};

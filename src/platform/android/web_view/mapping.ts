@@ -1,16 +1,5 @@
 // Pure conversions between the controller's values and what react-native-webview takes/gives.
 
-/** A 32-bit ARGB colour as a CSS colour; fully transparent is "transparent". */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = (value >>> 24) & 0xff;
-  if (alpha === 0) return 'transparent';
-  const red = (value >>> 16) & 0xff;
-  const green = (value >>> 8) & 0xff;
-  const blue = value & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
-}
-
 /** The library's progress (0..1) as a whole percentage. */
 export function progressPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
