@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { hostilePage } = require('./hostile');
 const pages = require('./pages');
 const { minimalPdf } = require('./pdf');
 
@@ -19,6 +20,8 @@ const DEMO_ACCOUNTS = Object.freeze([
 const SESSION_COOKIE = 'brimoral_sesion';
 const MAX_BODY_BYTES = 16 * 1024;
 const KEPT_LOGIN_REQUESTS = 50;
+// Issued tokens and portal sessions kept; the oldest go first.
+const MAX_SESSIONS = 1000;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -138,12 +141,15 @@ function resolveInside(root, pathname) {
 
 /**
  * @param {{ distDir: string, accounts?: readonly {usuario: string, contras: string, nombre: string}[],
- *   log?: (line: string) => void, inspect?: boolean, origin?: string }} options
+ *   log?: (line: string) => void, inspect?: boolean, origin?: string, maxSessions?: number }} options
  *   origin: the one origin of the app and the portal; GETs naming this host otherwise go there.
- *   inspect: serves what the back end received under "/__demo/" (for the browser tests only).
+ *   maxSessions: how many tokens, and how many portal sessions, are kept (the oldest go first).
+ *   inspect: serves what the back end received, and hostile pages, under "/__demo/" (for the
+ *   browser tests only).
  */
 function createDemoSchool(options) {
   const accounts = options.accounts ?? DEMO_ACCOUNTS;
+  const maxSessions = options.maxSessions ?? MAX_SESSIONS;
   const logLines = [];
   const log = (line) => {
     if (options.inspect) logLines.push(line);
@@ -158,6 +164,11 @@ function createDemoSchool(options) {
   const loginRequests = [];
   const issuedTokens = [];
   const pushTokens = new Map(); // user -> last push token
+
+  function keep(map, key, value) {
+    map.set(key, value);
+    if (map.size > maxSessions) map.delete(map.keys().next().value);
+  }
 
   function send(res, status, type, body, headers = {}) {
     res.writeHead(status, {
@@ -213,7 +224,7 @@ function createDemoSchool(options) {
       return;
     }
     const token = randomSecret();
-    tokens.set(token, account);
+    keep(tokens, token, account);
     if (options.inspect) issuedTokens.push(token);
     pushTokens.set(account.usuario, credentials.pushToken);
     sendJson(res, 200, { status: '202', token });
@@ -233,7 +244,7 @@ function createDemoSchool(options) {
         return;
       }
       const id = randomSecret();
-      sessions.set(id, account);
+      keep(sessions, id, account);
       res.writeHead(302, {
         Location: '/app/index.php',
         'Set-Cookie': `${SESSION_COOKIE}=${id}; Path=/app; HttpOnly; SameSite=Lax`,
@@ -269,7 +280,14 @@ function createDemoSchool(options) {
         return;
       case 'firmar.php':
         if (req.method === 'POST') {
-          await readBody(req).catch(() => undefined);
+          try {
+            await readBody(req);
+          } catch (error) {
+            if (!(error instanceof BodyTooLarge)) res.destroy();
+            else
+              send(res, 413, 'text/plain; charset=utf-8', 'Too large\n', { Connection: 'close' });
+            return;
+          }
           sendPage(res, 200, pages.signedPage());
         } else {
           sendPage(res, 200, pages.signPage(doc));
@@ -300,7 +318,15 @@ function createDemoSchool(options) {
     if (url.pathname === '/__demo/login-requests') sendJson(res, 200, loginRequests);
     else if (url.pathname === '/__demo/tokens') sendJson(res, 200, issuedTokens);
     else if (url.pathname === '/__demo/log') sendJson(res, 200, logLines);
-    else sendJson(res, 404, { error: 'not found' });
+    else if (url.pathname === '/__demo/hostile/ir') {
+      // A server redirect to any address, as a hostile page could have.
+      res.writeHead(302, { Location: url.searchParams.get('a') ?? '/', 'Content-Length': 0 });
+      res.end();
+    } else if (url.pathname.startsWith('/__demo/hostile/')) {
+      const html = hostilePage(url.pathname.slice('/__demo/hostile/'.length));
+      if (html === null) sendJson(res, 404, { error: 'not found' });
+      else sendPage(res, 200, html);
+    } else sendJson(res, 404, { error: 'not found' });
   }
 
   function staticFile(req, res, url) {
@@ -342,7 +368,11 @@ function createDemoSchool(options) {
     }
     if (canonicalHost && req.headers.host !== canonicalHost && req.method === 'GET') {
       // The app and the portal must share one origin; another name for this host is sent there.
-      res.writeHead(307, { Location: options.origin + req.url, 'Content-Length': 0 });
+      // From the parsed address: an absolute-form request line names a host of its own.
+      res.writeHead(307, {
+        Location: options.origin + url.pathname + url.search,
+        'Content-Length': 0,
+      });
       res.end();
       return;
     }

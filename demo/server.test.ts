@@ -22,9 +22,13 @@ let logged: string[];
 function request(
   method: string,
   rawPath: string,
-  { body, headers = {} }: { body?: Buffer | string; headers?: Record<string, string> } = {},
+  {
+    body,
+    headers = {},
+    at = origin,
+  }: { body?: Buffer | string; headers?: Record<string, string>; at?: string } = {},
 ): Promise<Answer> {
-  const { hostname, port } = new URL(origin);
+  const { hostname, port } = new URL(at);
   return new Promise((resolve, reject) => {
     const req = http.request({ hostname, port, method, path: rawPath, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -203,6 +207,80 @@ describe('the portal', () => {
     const length = Number(/\/Length (\d+) >>\nstream\n/.exec(pdf)?.[1]);
     const streamStart = pdf.indexOf('stream\n') + 'stream\n'.length;
     expect(pdf.slice(streamStart + length, streamStart + length + 10)).toBe('\nendstream');
+  });
+});
+
+describe('what a careless or hostile client sends', () => {
+  it('refuses an oversized signature as other POSTs are refused', async () => {
+    const answer = await request('POST', '/app/firmar.php?doc=circular-12', {
+      body: 'x'.repeat(20_000),
+      headers: { Cookie: await signedInCookie() },
+    });
+    expect(answer.status).toBe(413);
+    expect(answer.text).not.toContain('Documento firmado');
+  });
+
+  it('sends other names of its host to its origin, whatever the request line holds', async () => {
+    const other = createDemoSchool({
+      distDir: path.join(root, 'dist'),
+      log: () => {},
+      origin: 'http://localhost:8080',
+    });
+    const url = new URL(await other.listen(0, '127.0.0.1'));
+    const get = (rawPath: string) =>
+      new Promise<http.IncomingMessage>((resolve, reject) => {
+        http
+          .get({ hostname: url.hostname, port: url.port, path: rawPath }, (res) => {
+            res.resume();
+            resolve(res);
+          })
+          .on('error', reject);
+      });
+    try {
+      const locations = [];
+      for (const rawPath of ['/app/index.php?x=1', 'http://evil.test/app/x?y=2']) {
+        locations.push((await get(rawPath)).headers.location);
+      }
+      expect(locations).toEqual([
+        'http://localhost:8080/app/index.php?x=1',
+        'http://localhost:8080/app/x?y=2',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keeps a bounded number of tokens and sessions, dropping the oldest', async () => {
+    const small = createDemoSchool({
+      distDir: path.join(root, 'dist'),
+      log: () => {},
+      maxSessions: 2,
+    });
+    const at = await small.listen(0, '127.0.0.1');
+    const { usuario, contras } = DEMO_ACCOUNTS[0]!;
+    const body = JSON.stringify({ usuario, contras, FCMtoken: '' });
+    const tokenOf = async () =>
+      JSON.parse((await request('POST', '/api/index.php?token=', { body, at })).text)
+        .token as string;
+    const entry = (token: string) => request('GET', `/app/accesotoken.php?token=${token}`, { at });
+    const home = (cookie: string) =>
+      request('GET', '/app/index.php', { headers: { Cookie: cookie }, at });
+    try {
+      const tokens = [await tokenOf(), await tokenOf(), await tokenOf()];
+      expect((await entry(tokens[0]!)).status).toBe(401);
+      const cookies = [];
+      for (const token of tokens.slice(1)) {
+        const answer = await entry(token);
+        expect(answer.status).toBe(302);
+        cookies.push(String(answer.headers['set-cookie']?.[0]).split(';')[0]!);
+      }
+      // A third session pushes the first one out.
+      await entry(tokens[2]!);
+      expect((await home(cookies[0]!)).status).toBe(401);
+      expect((await home(cookies[1]!)).status).toBe(200);
+    } finally {
+      await small.close();
+    }
   });
 });
 

@@ -21,6 +21,7 @@ const RUN_LIMIT_MINUTES = Number(process.env.E2E_TIMEOUT_MINUTES) || 40;
 const FILE_LIMIT_MS = 10 * 60_000;
 // How long the test runner has to close its browsers after being asked to stop.
 const STOP_GRACE_MS = 15_000;
+const ONLY = process.argv.slice(2).map((name) => path.basename(name));
 
 function testEnv(origin) {
   return {
@@ -101,7 +102,9 @@ async function main() {
 /** Node's test runner over the browser tests; answers its exit code. */
 async function runTests(origin, dist, chromium, signal) {
   const tests = readdirSync(E2E_DIR)
+    // `npm run test:e2e -- portal.test.mjs` runs only the files named.
     .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => ONLY.length === 0 || ONLY.includes(name))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   const child = spawn(

@@ -1,7 +1,11 @@
-// The portal's web view in the browser preview: a same-origin iframe steered through its window's
-// Navigation API. Every navigation of the frame is put to the delegate before it happens; new
-// windows the page asks for (window.open, target=_blank links and forms) are turned into
-// navigations of the frame itself, so they meet the same decision.
+// The portal's web view in the browser preview: a sandboxed same-origin iframe steered through its
+// window's Navigation API. Every navigation of the frame (and of the same-origin frames inside it)
+// is put to the delegate before it happens; new windows the page asks for (window.open,
+// target=_blank links and forms) are turned into navigations of the frame itself, so they meet
+// the same decision. A page that shows up without having been decided (a redirect, a navigation
+// started before the steering reached its page, a reload or a history move) is decided when it
+// appears, and taken away if it is refused. The sandbox keeps the frame from navigating the app's
+// window and from opening windows of its own.
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
@@ -10,6 +14,7 @@ import { argbToCss } from '../shared/color';
 import type {
   JavaScriptMode,
   Log,
+  NavigationDecision,
   NavigationDelegate,
   WebViewAreaProps,
   WebViewController,
@@ -32,7 +37,10 @@ interface NavigationResult {
 interface FrameNavigation extends EventTarget {
   readonly canGoBack: boolean;
   readonly canGoForward: boolean;
-  navigate(url: string, options?: { info?: unknown }): NavigationResult;
+  navigate(
+    url: string,
+    options?: { info?: unknown; history?: 'push' | 'replace' },
+  ): NavigationResult;
   back(): NavigationResult;
   forward(): NavigationResult;
   reload(): NavigationResult;
@@ -49,6 +57,23 @@ const ADOPT_POLL_LIMIT_MS = 30_000;
 
 const SELF_TARGETS = new Set(['', '_self']);
 
+// No top navigation and no popups: the frame reaches other windows only through the policy.
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads allow-modals';
+
+// Addresses allowed so far: a reload or a history move onto one of them is not asked again.
+const REMEMBERED_ALLOWED = 500;
+// A page taken away this soon after the last one gives way to an empty frame, not the page
+// before (which may be what sends the frame to the refused page).
+const TAKE_AWAY_STREAK_MS = 1000;
+// Polling goes on this long after a navigation starts, for the nested frames it may bring.
+const ADOPT_POLL_AFTER_MS = 2000;
+
+interface FrameState {
+  /** The last page of the frame that was decided and shown: what a refused page gives way to. */
+  shown: string | null;
+  lastTakeAway: number;
+}
+
 export class FrameController implements WebViewController {
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, (message: string) => void>();
@@ -63,6 +88,13 @@ export class FrameController implements WebViewController {
   private lastUrl: string | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private pollStarted = 0;
+  private readonly allowed = new Set<string>();
+  /** Refused at a navigate event that could not be cancelled: taken away when it shows. */
+  private readonly refusedPending = new Set<string>();
+  private readonly frames = new WeakMap<Window, FrameState>();
+  private readonly formSubmit = new WeakMap<Window, () => void>();
+  /** Where the frame's latest navigation was going. */
+  private lastDestination: string | null = null;
 
   constructor(private readonly log: Log) {}
 
@@ -140,6 +172,7 @@ export class FrameController implements WebViewController {
 
   attach(iframe: HTMLIFrameElement): void {
     this.iframe = iframe;
+    iframe.setAttribute('sandbox', SANDBOX);
     iframe.style.backgroundColor = this.background;
     this.applyAllow(iframe);
     iframe.addEventListener('load', this.onFrameLoad);
@@ -194,9 +227,30 @@ export class FrameController implements WebViewController {
       this.settle(nav.navigate(url, { info: OWN_LOAD }), 'load');
       return;
     }
-    // The frame's first document (about:blank) has no navigate events.
+    // The frame's first document (about:blank) has no navigate events. It is navigated through
+    // its window rather than the src attribute, which would keep the address (and the token in
+    // the entry address) in the app's page.
+    this.remember(url);
+    this.lastDestination = url;
     this.announceStart(url);
-    if (this.iframe) this.iframe.src = url;
+    this.iframe?.contentWindow?.location.replace(url);
+  }
+
+  private remember(url: string): void {
+    this.allowed.delete(url);
+    this.allowed.add(url);
+    if (this.allowed.size > REMEMBERED_ALLOWED) {
+      this.allowed.delete(this.allowed.values().next().value as string);
+    }
+  }
+
+  private frameState(win: Window): FrameState {
+    let state = this.frames.get(win);
+    if (!state) {
+      state = { shown: null, lastTakeAway: -Infinity };
+      this.frames.set(win, state);
+    }
+    return state;
   }
 
   /** Rejections of navigation promises end here; a superseded navigation is no failure. */
@@ -228,7 +282,10 @@ export class FrameController implements WebViewController {
     if (this.poll !== null) return;
     this.poll = setInterval(() => {
       this.adopt();
-      if (!this.loading || Date.now() - this.pollStarted > ADOPT_POLL_LIMIT_MS) this.stopPolling();
+      const elapsed = Date.now() - this.pollStarted;
+      if ((!this.loading && elapsed > ADOPT_POLL_AFTER_MS) || elapsed > ADOPT_POLL_LIMIT_MS) {
+        this.stopPolling();
+      }
     }, ADOPT_POLL_MS);
   }
 
@@ -242,9 +299,14 @@ export class FrameController implements WebViewController {
     const doc = this.frameDocument();
     if (!doc) {
       // An error page or a page outside the origin: nothing of it can be read.
+      if (this.leftOrigin()) {
+        // Going to an address of the app's origin, the frame ended up elsewhere: a redirect
+        // (or a navigation the steering never saw) took it to a page that cannot be decided.
+        const win = this.iframe?.contentWindow;
+        if (win) this.takeAway(win, 'an address that cannot be read (another origin)');
+      }
       if (!this.loading) return;
       this.loading = false;
-      this.stopPolling();
       this.delegate.onWebResourceError?.({
         errorCode: -1,
         description: 'The page could not be shown in the frame',
@@ -273,21 +335,115 @@ export class FrameController implements WebViewController {
     return entry?.responseStatus ?? 0;
   }
 
-  /** Steers a page of the frame the first time it is seen. */
+  /** Whether the frame's latest navigation was going to the app's origin. */
+  private leftOrigin(): boolean {
+    if (this.lastDestination === null) return false;
+    try {
+      return new URL(this.lastDestination).origin === window.location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Steers every page of the frame, nested same-origin frames included, the first time it is seen. */
   private adopt(): void {
     if (this.disposed) return;
     const doc = this.frameDocument();
-    const win = doc?.defaultView as FrameWindow | null | undefined;
-    if (!doc || !win || this.adopted.has(doc)) return;
-    this.adopted.add(doc);
-    for (const [name, onMessage] of this.channels) this.installChannel(win, name, onMessage);
+    if (doc) this.adoptDocument(doc, true);
+  }
+
+  private adoptDocument(doc: Document, isTop: boolean): void {
+    const win = doc.defaultView as FrameWindow | null;
+    if (!win) return;
+    if (!this.adopted.has(doc)) {
+      this.adopted.add(doc);
+      this.steer(win, doc, isTop);
+      if (this.decideShown(win, doc, isTop) === 'prevent') return;
+    }
+    for (let i = 0; i < win.frames.length; i++) {
+      let nested: Document | null = null;
+      try {
+        nested = (win.frames[i] as Window).document;
+      } catch {
+        // A frame of another origin (or an opaque one): the sandbox keeps it in.
+      }
+      if (nested) this.adoptDocument(nested, false);
+    }
+  }
+
+  /**
+   * A page the frame shows is put to the policy unless it was decided on the way in; a refused
+   * one is taken away (an external one is launched by the policy's own decision).
+   */
+  private decideShown(win: FrameWindow, doc: Document, isTop: boolean): NavigationDecision {
+    const url = doc.URL;
+    const state = this.frameState(win);
+    // about:blank and about:srcdoc hold what their parent page wrote.
+    if (url.startsWith('about:')) return 'navigate';
+    let decision: NavigationDecision;
+    if (this.refusedPending.delete(url)) decision = 'prevent';
+    else if (this.allowed.has(url)) decision = 'navigate';
+    else decision = this.decide(url, isTop);
+    if (decision === 'navigate') {
+      this.remember(url);
+      state.shown = url;
+    } else {
+      this.takeAway(win, url);
+    }
+    return decision;
+  }
+
+  /** Replaces a page that must not be shown by the page before it, or by an empty frame. */
+  private takeAway(win: FrameWindow, what: string): void {
+    const state = this.frameState(win);
+    const now = Date.now();
+    const streak = now - state.lastTakeAway < TAKE_AWAY_STREAK_MS;
+    state.lastTakeAway = now;
+    const target = !streak && state.shown !== null ? state.shown : 'about:blank';
+    this.log.developer(`web view: took away ${what}; the frame shows ${target} instead`);
+    try {
+      win.stop();
+      win.document.documentElement?.replaceChildren();
+    } catch {
+      // Not readable: only its address can be changed.
+    }
+    if (win === this.iframe?.contentWindow) this.lastDestination = target;
+    const nav = target !== 'about:blank' ? this.readableNavigation(win) : null;
+    if (nav) this.settle(nav.navigate(target, { info: OWN_LOAD, history: 'replace' }), 'take away');
+    else win.location.replace(target);
+  }
+
+  private readableNavigation(win: FrameWindow): FrameNavigation | null {
+    try {
+      return win.document.URL === 'about:blank' ? null : (win.navigation ?? null);
+    } catch {
+      return null;
+    }
+  }
+
+  private steer(win: FrameWindow, doc: Document, isTop: boolean): void {
+    if (isTop) {
+      for (const [name, onMessage] of this.channels) this.installChannel(win, name, onMessage);
+    }
     this.overrideOpen(win);
     win.navigation?.addEventListener('navigate', (event) =>
-      this.onNavigate(event as NavigateEvent),
+      this.onNavigate(event as NavigateEvent, isTop),
     );
-    win.navigation?.addEventListener('currententrychange', () => {
-      if (!this.disposed) this.reportUrl(win.location.href);
-    });
+    if (isTop) {
+      win.navigation?.addEventListener('currententrychange', () => {
+        if (!this.disposed) this.reportUrl(win.location.href);
+      });
+    }
+    // Nested frames are steered as soon as they have loaded (load does not reach the window).
+    doc.addEventListener(
+      'load',
+      (event) => {
+        if (!this.disposed && (event.target as Element | null)?.localName === 'iframe') {
+          this.adopt();
+        }
+      },
+      true,
+    );
     // Capturing on the window, so that a page's handler that stops the event cannot take a link
     // or form aimed at a new window past the decision.
     win.addEventListener('click', (event) => this.aimLinkAtFrame(win, event), true);
@@ -296,7 +452,9 @@ export class FrameController implements WebViewController {
     // Bubbling on the window: the page's own handlers have had their say by then.
     win.addEventListener('click', (event) => this.onModifiedClick(win, event));
     win.addEventListener('auxclick', (event) => this.onModifiedClick(win, event));
-    if (doc.URL !== 'about:blank') this.reportUrl(doc.URL);
+    win.addEventListener('click', (event) => this.onLinkRetargeted(win, event));
+    win.addEventListener('submit', (event) => this.onFormRetargeted(win, event as SubmitEvent));
+    if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);
   }
 
   private installChannel(win: FrameWindow, name: string, onMessage: (m: string) => void): void {
@@ -312,26 +470,43 @@ export class FrameController implements WebViewController {
     Object.defineProperty(win, name, { value: channel, configurable: true });
   }
 
-  private onNavigate(event: NavigateEvent): void {
+  private onNavigate(event: NavigateEvent, isTop: boolean): void {
     if (this.disposed || event.destination.sameDocument) return;
     const url = event.destination.url;
-    const asked =
-      event.info !== OWN_LOAD &&
-      event.cancelable &&
-      event.navigationType !== 'reload' &&
-      event.navigationType !== 'traverse';
-    if (asked && this.decide(url) === 'prevent') {
-      event.preventDefault();
+    if (/^data:/i.test(url)) {
+      // A data: page has an origin of its own, so nothing in it could be steered.
+      this.log.developer('web view: a data: address is refused in the preview');
+      if (event.cancelable) event.preventDefault();
       return;
     }
+    const own = event.info === OWN_LOAD;
+    // A reload or a history move onto an address already allowed is not asked again.
+    const moved = event.navigationType === 'reload' || event.navigationType === 'traverse';
+    if (own) {
+      this.remember(url);
+    } else if (!moved || !this.allowed.has(url)) {
+      if (this.decide(url, isTop) === 'prevent') {
+        if (event.cancelable) {
+          event.preventDefault();
+          return;
+        }
+        // A history move cannot be cancelled: the page is taken away when it shows.
+        this.refusedPending.add(url);
+      } else {
+        this.remember(url);
+      }
+    }
+    this.startPolling();
+    if (!isTop) return;
+    this.lastDestination = url;
     if (event.downloadRequest === null) this.announceStart(url);
   }
 
-  private decide(url: string): 'navigate' | 'prevent' {
+  private decide(url: string, isMainFrame: boolean): NavigationDecision {
     const ask = this.delegate.onNavigationRequest;
     if (!ask) return 'navigate';
     try {
-      return ask({ url, isMainFrame: true });
+      return ask({ url, isMainFrame });
     } catch (error) {
       // A decision that failed lets nothing through.
       this.log.developer(`navigation decision failed: ${describeError(error)}`);
@@ -395,6 +570,28 @@ export class FrameController implements WebViewController {
     }
   }
 
+  /** A page handler that aimed the link at a new window again after the capture. */
+  private onLinkRetargeted(win: FrameWindow, event: MouseEvent): void {
+    if (this.disposed || event.defaultPrevented || this.modified(event)) return;
+    const link = this.linkOf(event);
+    if (!link || !this.aimedElsewhere(link.getAttribute('target') ?? this.baseTarget(win))) return;
+    event.preventDefault();
+    win.location.assign(link.href);
+  }
+
+  private onFormRetargeted(win: FrameWindow, event: SubmitEvent): void {
+    if (this.disposed || event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement;
+    const target =
+      event.submitter?.getAttribute('formtarget') ??
+      form.getAttribute('target') ??
+      this.baseTarget(win);
+    if (!this.aimedElsewhere(target)) return;
+    event.preventDefault();
+    this.aimSubmissionAtFrame(win, form, event.submitter);
+    this.formSubmit.get(win)?.call(form);
+  }
+
   /** A click that asks the browser itself for a new tab (Ctrl, Shift, middle button). */
   private onModifiedClick(win: FrameWindow, event: MouseEvent): void {
     if (this.disposed || event.defaultPrevented || !this.modified(event)) return;
@@ -428,6 +625,7 @@ export class FrameController implements WebViewController {
     const proto = (win as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement
       .prototype;
     const submit = proto.submit;
+    this.formSubmit.set(win, submit);
     const controller = this;
     Object.defineProperty(proto, 'submit', {
       configurable: true,
