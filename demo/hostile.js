@@ -87,9 +87,19 @@ document.getElementById('bucle').addEventListener('click', function () {
   escapada: () => page('Escapada', '<p>Esta página no debe verse en lugar de la aplicación.</p>'),
 };
 
+const REDIRECTS = {
+  factura: INVOICE + 'redirigida',
+  video: 'https://www.youtube.com/watch?v=redirigido',
+};
+
+/** Where a redirect of that name goes, or null. */
+function hostileRedirect(name) {
+  return Object.hasOwn(REDIRECTS, name) ? REDIRECTS[name] : null;
+}
+
 /** The page for a name, or null. */
 function hostilePage(name) {
   return Object.hasOwn(PAGES, name) ? PAGES[name]() : null;
 }
 
-module.exports = { hostilePage };
+module.exports = { hostilePage, hostileRedirect };

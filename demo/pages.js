@@ -50,6 +50,7 @@ function homePage(name) {
   <li><a href="/app/descargar.php?doc=calendario">Descargar el calendario escolar (PDF)</a></li>
   <li><a href="https://www.youtube.com/watch?v=fiesta-fin-de-curso">Vídeo de la fiesta de fin de curso</a></li>
   <li><a href="/app/avisos.php">Avisos para la aplicación</a></li>
+  <li><a href="tel:+34910000000">Llamar a la secretaría</a></li>
 </ul>`,
   );
 }

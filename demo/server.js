@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { hostilePage } = require('./hostile');
+const { hostilePage, hostileRedirect } = require('./hostile');
 const pages = require('./pages');
 const { minimalPdf } = require('./pdf');
 
@@ -318,10 +318,14 @@ function createDemoSchool(options) {
     if (url.pathname === '/__demo/login-requests') sendJson(res, 200, loginRequests);
     else if (url.pathname === '/__demo/tokens') sendJson(res, 200, issuedTokens);
     else if (url.pathname === '/__demo/log') sendJson(res, 200, logLines);
-    else if (url.pathname === '/__demo/hostile/ir') {
-      // A server redirect to any address, as a hostile page could have.
-      res.writeHead(302, { Location: url.searchParams.get('a') ?? '/', 'Content-Length': 0 });
-      res.end();
+    else if (url.pathname.startsWith('/__demo/hostile/ir/')) {
+      // Server redirects a hostile portal could have, to addresses its links do not show.
+      const to = hostileRedirect(url.pathname.slice('/__demo/hostile/ir/'.length));
+      if (to === null) sendJson(res, 404, { error: 'not found' });
+      else {
+        res.writeHead(302, { Location: to, 'Content-Length': 0 });
+        res.end();
+      }
     } else if (url.pathname.startsWith('/__demo/hostile/')) {
       const html = hostilePage(url.pathname.slice('/__demo/hostile/'.length));
       if (html === null) sendJson(res, 404, { error: 'not found' });

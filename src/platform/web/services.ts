@@ -52,7 +52,10 @@ export function createPreviewMessaging(token: string | null): Messaging {
   };
 }
 
-/** Opens the address in a new browser tab that cannot reach back into the app. */
+/**
+ * Opens the address in a new browser tab that cannot reach back into the app; the browser hands
+ * tel:, mailto: and other apps' addresses to its own handler the same way.
+ */
 export function createTabLauncher(win: Window): UrlLauncher {
   return {
     async launch(url) {

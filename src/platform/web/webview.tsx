@@ -359,6 +359,7 @@ export class FrameController implements WebViewController {
       this.adopted.add(doc);
       this.steer(win, doc, isTop);
       if (this.decideShown(win, doc, isTop) === 'prevent') return;
+      if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);
     }
     for (let i = 0; i < win.frames.length; i++) {
       let nested: Document | null = null;
@@ -454,7 +455,6 @@ export class FrameController implements WebViewController {
     win.addEventListener('auxclick', (event) => this.onModifiedClick(win, event));
     win.addEventListener('click', (event) => this.onLinkRetargeted(win, event));
     win.addEventListener('submit', (event) => this.onFormRetargeted(win, event as SubmitEvent));
-    if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);
   }
 
   private installChannel(win: FrameWindow, name: string, onMessage: (m: string) => void): void {
