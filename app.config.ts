@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import path from 'node:path';
 
 import type * as DeploymentModule from './src/deployment';
+import type * as BrandModule from './src/ui/brand';
 
 export const DEFAULT_ANDROID_PACKAGE = 'es.brimoral.familias';
 
@@ -18,7 +19,6 @@ export const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
-const BLUE = '#1976D2';
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
 const SETTINGS_ERROR = 'Brimoral build setting (see "Build for Android" in the README): ';
 
@@ -50,6 +50,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Every build inlines the settings, so every build needs them; failing here stops prebuild,
   // Gradle's bundling step and the web export alike, naming the setting.
   const { deployment, packageName } = settings(projectRoot);
+  const { BRAND_BLUE: BLUE } = loadModuleSync(
+    path.join(projectRoot, 'src', 'ui', 'brand.ts'),
+  ) as typeof BrandModule;
   return {
     ...config,
     name: 'Brimoral',

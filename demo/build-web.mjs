@@ -122,7 +122,7 @@ export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env, si
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest }) + '\n');
 }
 
-/** Builds only when the export is missing or stale; answers whether it built. */
+/** Builds only when the export is missing or stale; returns whether it built. */
 export async function ensureBuilt({ outDir = DEFAULT_OUT_DIR, env = process.env, signal } = {}) {
   if (!isStale(outDir, env)) return false;
   await buildWeb({ outDir, env, signal });

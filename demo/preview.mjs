@@ -6,25 +6,12 @@ import { DEFAULT_OUT_DIR, ensureBuilt } from './build-web.mjs';
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('./server.js');
-
-const PLACEHOLDER_FIREBASE = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'preview-api-key',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-preview',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-preview.appspot.com',
-};
+const { demoSchoolSettings } = require('../test/settings.js');
 
 /** The preview's settings: the back end and the portal are the demo school itself. */
 export function previewEnv(env, origin) {
-  return {
-    ...env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: env.EXPO_PUBLIC_BACKEND_BASE_URL || origin,
-    EXPO_PUBLIC_PORTAL_BASE_URL: env.EXPO_PUBLIC_PORTAL_BASE_URL || origin,
-    ...Object.fromEntries(
-      Object.entries(PLACEHOLDER_FIREBASE).map(([name, value]) => [name, env[name] || value]),
-    ),
-  };
+  const own = Object.entries(demoSchoolSettings(origin));
+  return { ...env, ...Object.fromEntries(own.map(([name, value]) => [name, env[name] || value])) };
 }
 
 function port(text) {

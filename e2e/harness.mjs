@@ -10,14 +10,17 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
+const { loadModuleSync } = require('@expo/require-utils');
+const { DEMO_ACCOUNTS } = require('../demo/server.js');
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL)
   throw new Error('E2E_BASE_URL is not set: run the browser tests with npm run test:e2e');
 
-export const PREVIEW_PUSH_TOKEN = 'preview-push-token';
-export const FAMILY = { usuario: 'familia', contras: 'brimoral', nombre: 'Familia García' };
-export const MARIA = { usuario: 'maría', contras: 'contraseña', nombre: 'María Núñez' };
+export const { PREVIEW_PUSH_TOKEN } = loadModuleSync(
+  fileURLToPath(new URL('../src/platform/web/preview_push.ts', import.meta.url)),
+);
+export const [FAMILY, MARIA] = DEMO_ACCOUNTS;
 
 export const TEXT = {
   signInTitle: 'Brimoral - Inicio Sesión',
@@ -141,7 +144,7 @@ export function titleBarBack(page) {
   return page.getByRole('link', { name }).or(page.getByRole('button', { name }));
 }
 
-/** Waits for a transient message and answers how long it stayed on screen, in ms. */
+/** Waits for a transient message and returns how long it stayed on screen, in ms. */
 export async function messageShownFor(page, text) {
   const message = page.getByText(text, { exact: true });
   await message.waitFor({ state: 'visible', timeout: 15_000 });

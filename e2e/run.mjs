@@ -10,6 +10,7 @@ import { findChromium } from './chromium.mjs';
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('../demo/server.js');
+const { demoSchoolSettings } = require('../test/settings.js');
 
 const ARTIFACTS = path.join(ROOT, '.e2e-artifacts');
 const DIST_PREFERRED = path.join(ARTIFACTS, 'dist');
@@ -26,14 +27,8 @@ const ONLY = process.argv.slice(2).map((name) => path.basename(name));
 function testEnv(origin) {
   return {
     ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: origin,
-    EXPO_PUBLIC_PORTAL_BASE_URL: origin,
+    ...demoSchoolSettings(origin),
     EXPO_PUBLIC_BLOCKED_PREFIX: 'https://www.youtube.com/',
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'e2e-api-key',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:e2e',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-e2e',
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-e2e.appspot.com',
   };
 }
 
@@ -99,7 +94,7 @@ async function main() {
   process.exit(code);
 }
 
-/** Node's test runner over the browser tests; answers its exit code. */
+/** Node's test runner over the browser tests; returns its exit code. */
 async function runTests(origin, dist, chromium, signal) {
   const tests = readdirSync(E2E_DIR)
     // `npm run test:e2e -- portal.test.mjs` runs only the files named.
@@ -143,7 +138,7 @@ async function runTests(origin, dist, chromium, signal) {
   return code;
 }
 
-/** Signals every process of the group; answers whether there was one. */
+/** Signals every process of the group; returns whether there was one. */
 function signalGroup(pid, signal) {
   try {
     process.kill(-pid, signal);

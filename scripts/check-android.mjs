@@ -11,6 +11,7 @@ import { copyProject, root } from './project_copy.mjs';
 
 const require = createRequire(path.join(root, 'package.json'));
 const { AndroidConfig } = require('expo/config-plugins');
+const { loadModuleSync } = require('@expo/require-utils');
 
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
@@ -18,40 +19,24 @@ const skipped = new Set(
   args.filter((a) => a.startsWith('--skip=')).flatMap((a) => a.slice(7).split(',')),
 );
 
-const PACKAGE = 'es.brimoral.check';
-const FIREBASE = {
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyCheck-0123456789abcdefghijklmnopq',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321012:android:0a1b2c3d4e5f6a7b',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-check',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-check.firebasestorage.app',
-};
-const SETTINGS = {
-  EXPO_PUBLIC_BACKEND_BASE_URL: 'https://backend.brimoral.test',
-  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.brimoral.test',
-  ...FIREBASE,
-  ANDROID_PACKAGE: PACKAGE,
-};
+const { ANDROID_CHECK_SETTINGS: SETTINGS, PLACEHOLDER_FIREBASE: FIREBASE } = require(
+  path.join(root, 'test', 'settings.js'),
+);
+const PACKAGE = SETTINGS.ANDROID_PACKAGE;
 
-// What the app asks for itself, what it blocks, and what it ends up with once the manifests of
-// the native modules shipped in node_modules are merged in (the Maven libraries are merged by
-// Gradle only).
-const DECLARED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
-const BLOCKED = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'com.google.android.gms.permission.AD_ID',
-];
+// What the app asks for itself and what it blocks, as app.config.ts says, and what it ends up
+// with once the manifests of the native modules shipped in node_modules are merged in (the Maven
+// libraries are merged by Gradle only).
+const { PERMISSIONS: DECLARED, BLOCKED_PERMISSIONS: BLOCKED } = loadModuleSync(
+  path.join(root, 'app.config.ts'),
+);
 const MERGED = [
+  ...DECLARED,
   'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
 ];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
-const BLUE = '#1976D2';
+const { BRAND_BLUE: BLUE } = loadModuleSync(path.join(root, 'src', 'ui', 'brand.ts'));
 
 let passed = 0;
 let failed = 0;

@@ -14,10 +14,11 @@ import type { Platform } from './platform/types';
 import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
+import { APP_TITLE } from './ui/brand';
 import { TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 
-export const APP_TITLE = 'Brimoral';
+export { APP_TITLE };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

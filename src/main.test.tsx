@@ -42,7 +42,7 @@ beforeEach(async () => {
   platform = createFakePlatform();
   name = `platform ${++count}`;
   mockNames.set(platform, name);
-  // Step 1 joins the record of calls, so its place in the order shows.
+  // Loading the settings joins the record of calls, so its place in the order shows.
   const loadSettings = SettingsController.prototype.loadSettings;
   jest.spyOn(SettingsController.prototype, 'loadSettings').mockImplementation(function (
     this: SettingsController,

@@ -12,7 +12,7 @@ import { SettingsService } from './settings/settings_service';
 
 export const TOPIC = 'todos';
 
-/** How long start-up waits for Firebase (steps 3 to 6) before it shows the first screen anyway. */
+/** How long start-up waits for Firebase and push registration before it shows the UI anyway. */
 export const FIREBASE_BUDGET_MS = 3000;
 
 export async function main(platform: Platform = createPlatform()): Promise<void> {
@@ -20,18 +20,18 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   // Called before the first await, so the splash stays up until the UI has started.
   SplashScreen.preventAutoHideAsync().catch(reportFailure(log, 'Keeping the splash screen'));
 
-  // 1. Settings. The controller is not handed to the UI; the shells have their own theme.
+  // The settings. The controller is not handed to the UI; the shells have their own theme.
   await new SettingsController(new SettingsService())
     .loadSettings()
     .catch(reportFailure(log, 'Loading the settings'));
 
-  // 2. Binding the UI toolkit: index.ts registers the root component synchronously before
-  // main() runs, and platform services can be called at once; there is nothing to wait for.
+  // The UI toolkit needs no binding: index.ts registers the root component synchronously
+  // before main() runs, and platform services can be called at once.
 
-  // 3. to 6. Firebase and push registration, within one time budget.
+  // Firebase and push registration, within one time budget.
   await registerForPush(messaging, log);
 
-  // 7. The UI with its root shell.
+  // Then the UI with its root shell.
   startUi(platform);
 }
 

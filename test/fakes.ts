@@ -225,7 +225,7 @@ export class FakeBackButtonHook implements BackButtonHook {
     };
   }
 
-  /** The system back button: newest interceptor first; answers whether it was consumed. */
+  /** The system back button: newest interceptor first; returns whether it was consumed. */
   press(routeName: string | null = null): boolean {
     let consumed = false;
     for (const interceptor of [...this.interceptors].reverse()) {

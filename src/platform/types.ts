@@ -34,7 +34,7 @@ export interface NavigationDelegate {
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
   onWebResourceError?(error: WebResourceError): void;
-  /** Asked for every main-frame navigation and every download; must answer at once. */
+  /** Asked for every main-frame navigation and every download; must return at once. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onUrlChange?(url: string | null): void;
   onHttpAuthRequest?(request: HttpAuthRequest): void;
@@ -123,7 +123,7 @@ export interface Messaging {
 // ---- URL launcher -----------------------------------------------------------
 
 export interface UrlLauncher {
-  /** Opens the address outside the app; answers whether it could. */
+  /** Opens the address outside the app; returns whether it could. */
   launch(url: string): Promise<boolean>;
 }
 
@@ -135,11 +135,11 @@ export interface BackEvent {
   routeName: string | null;
 }
 
-/** Answers true to consume the event. */
+/** Returns true to consume the event. */
 export type BackInterceptor = (event: BackEvent) => boolean;
 
 export interface BackButtonHook {
-  /** Adds an interceptor; answers a function that removes it. */
+  /** Adds an interceptor; returns a function that removes it. */
   add(interceptor: BackInterceptor): () => void;
 }
 

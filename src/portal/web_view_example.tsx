@@ -12,6 +12,7 @@ import { reportFailure } from '../platform/log';
 import type { Platform, WebViewController } from '../platform/types';
 import type { RootStackParamList } from '../routes';
 import { sessionToken } from '../session';
+import { APP_TITLE } from '../ui/brand';
 import { useTransientMessages } from '../ui/messages';
 import { encodeQueryValue } from '../url';
 
@@ -142,7 +143,7 @@ export function WebViewExample(): ReactElement {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: 'Brimoral',
+      title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });
   }, [navigation, controller]);

@@ -5,6 +5,8 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { BRAND_BLUE } from './brand';
+
 /** Material's blue swatch. */
 export const blue = {
   50: '#E3F2FD',
@@ -14,7 +16,7 @@ export const blue = {
   400: '#42A5F5',
   500: '#2196F3',
   600: '#1E88E5',
-  700: '#1976D2',
+  700: BRAND_BLUE,
   800: '#1565C0',
   900: '#0D47A1',
 } as const;

@@ -1,5 +1,6 @@
 // The browser preview's stand-ins for the device services.
 import type { BackButtonHook, HttpClient, KeyValueStore, Messaging, UrlLauncher } from '../types';
+import { PREVIEW_PUSH_TOKEN } from './preview_push';
 
 /** One POST through fetch; the browser adds its standard headers. */
 export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
@@ -32,8 +33,6 @@ export function createLocalStorageStore(storage: Storage): KeyValueStore {
   };
 }
 
-export const PREVIEW_PUSH_TOKEN = 'preview-push-token';
-
 /** "?push=none" in the page's address makes messaging answer no token. */
 export function previewPushToken(search: string): string | null {
   return new URLSearchParams(search).get('push') === 'none' ? null : PREVIEW_PUSH_TOKEN;
@@ -64,7 +63,7 @@ export function createTabLauncher(win: Window): UrlLauncher {
       } catch {
         return false;
       }
-      // With noopener window.open answers null even when the tab opened.
+      // With noopener window.open returns null even when the tab opened.
       win.open(url, '_blank', 'noopener');
       return true;
     },
