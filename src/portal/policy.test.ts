@@ -38,6 +38,7 @@ describe('decideNavigation', () => {
     ${'https://%77ww.youtube.com/'}                      | ${REFUSE}
     ${'https:\\\\www.youtube.com\\watch'}                | ${REFUSE}
     ${'  https://www.you\ntube.com/ '}                   | ${REFUSE}
+    ${'https://ｗｗｗ．youtube。com/'}                   | ${REFUSE}
     ${'https://www.youtube.com:8443/watch'}              | ${ALLOW}
     ${'https://m.youtube.com/watch?v=abc'}               | ${ALLOW}
     ${'http://www.youtube.com/watch?v=abc'}              | ${ALLOW}
