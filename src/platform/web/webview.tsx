@@ -62,8 +62,8 @@ const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-downloads all
 
 // Addresses allowed so far: a reload or a history move onto one of them is not asked again.
 const REMEMBERED_ALLOWED = 500;
-// A page taken away this soon after the last one gives way to an empty frame, not the page
-// before (which may be what sends the frame to the refused page).
+// A page taken away this soon after the last one, with no allowed navigation between them, gives
+// way to an empty frame, not the page before (which may be what sends the frame there).
 const TAKE_AWAY_STREAK_MS = 1000;
 // Polling goes on this long after a navigation starts, for the nested frames it may bring.
 const ADOPT_POLL_AFTER_MS = 2000;
@@ -428,7 +428,7 @@ export class FrameController implements WebViewController {
     }
     this.overrideOpen(win);
     win.navigation?.addEventListener('navigate', (event) =>
-      this.onNavigate(event as NavigateEvent, isTop),
+      this.onNavigate(event as NavigateEvent, win, isTop),
     );
     if (isTop) {
       win.navigation?.addEventListener('currententrychange', () => {
@@ -470,7 +470,7 @@ export class FrameController implements WebViewController {
     Object.defineProperty(win, name, { value: channel, configurable: true });
   }
 
-  private onNavigate(event: NavigateEvent, isTop: boolean): void {
+  private onNavigate(event: NavigateEvent, win: FrameWindow, isTop: boolean): void {
     if (this.disposed || event.destination.sameDocument) return;
     const url = event.destination.url;
     if (/^data:/i.test(url)) {
@@ -494,6 +494,8 @@ export class FrameController implements WebViewController {
         this.refusedPending.add(url);
       } else {
         this.remember(url);
+        // A navigation the page asked for and the policy allowed ends a run of take-aways.
+        this.frameState(win).lastTakeAway = -Infinity;
       }
     }
     this.startPolling();
