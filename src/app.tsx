@@ -14,7 +14,7 @@ import type { Platform } from './platform/types';
 import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
-import { TransientMessagesProvider } from './ui/messages';
+import { ForegroundPushMessages, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 
 export const APP_TITLE = 'Brimoral';
@@ -42,6 +42,7 @@ export function RootShell({ platform }: { platform: Platform }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <TransientMessagesProvider>
+            <ForegroundPushMessages />
             <MyApp />
           </TransientMessagesProvider>
         </PaperProvider>
