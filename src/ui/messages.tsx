@@ -112,6 +112,7 @@ export function TransientMessagesProvider({ children }: { children: ReactNode })
           // A new key per message gives each one its own show animation and its own timer.
           <Snackbar
             key={current.id}
+            testID="transient-message"
             visible
             onDismiss={() => dismiss(current.id)}
             duration={MESSAGE_DURATION_MS}
