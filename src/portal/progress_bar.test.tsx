@@ -7,7 +7,9 @@ import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
 
 async function openPortal() {
+  // Under StrictMode, so the bar is shown to be wired to the one controller kept.
   const rendered = await renderInStack({
+    strict: true,
     screens: { [PORTAL_ROUTE]: WebViewExample },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
