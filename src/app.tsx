@@ -15,7 +15,7 @@ import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { APP_TITLE } from './ui/brand';
-import { TransientMessagesProvider } from './ui/messages';
+import { ForegroundPushMessages, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 
 export { APP_TITLE };
@@ -43,6 +43,7 @@ export function RootShell({ platform }: { platform: Platform }) {
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
           <TransientMessagesProvider>
+            <ForegroundPushMessages />
             <MyApp />
           </TransientMessagesProvider>
         </PaperProvider>

@@ -8,6 +8,7 @@ import type {
   BackButtonHook,
   BackInterceptor,
   FirebaseOptions,
+  ForegroundMessage,
   HttpAuthRequest,
   HttpClient,
   HttpResponse,
@@ -194,6 +195,24 @@ export class FakeMessaging implements Messaging {
   requestNotificationPermission(): Promise<void> {
     this.calls.push('requestNotificationPermission');
     return this.controls.run('requestNotificationPermission', () => {});
+  }
+
+  readonly foregroundListeners = new Set<(message: ForegroundMessage) => void>();
+  /** Makes onForegroundMessage throw, as a messaging client without its app does. */
+  listenFails = false;
+
+  onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void {
+    this.calls.push('onForegroundMessage');
+    if (this.listenFails) throw new Error('onForegroundMessage failed');
+    const own = (message: ForegroundMessage) => listener(message);
+    this.foregroundListeners.add(own);
+    return () => this.foregroundListeners.delete(own);
+  }
+
+  /** A push message arriving while the app is in the foreground. */
+  deliver(message: Partial<ForegroundMessage>): void {
+    const full = { title: null, body: null, ...message };
+    for (const listener of [...this.foregroundListeners]) listener(full);
   }
 }
 

@@ -20,7 +20,10 @@ export function createPlatform(): Platform {
     webView: createWebViewPlatform(log),
     http: createFetchHttpClient(),
     store: createLocalStorageStore(window.localStorage),
-    messaging: createPreviewMessaging(previewPushToken(window.location.search)),
+    messaging: createPreviewMessaging(
+      previewPushToken(window.location.search),
+      window as unknown as Record<string, unknown>,
+    ),
     launcher: createTabLauncher(window),
     backButton: noBackButton,
     log,

@@ -118,6 +118,15 @@ export interface Messaging {
   getToken(): Promise<string | null>;
   /** Asks the family to allow notifications where the platform needs consent. */
   requestNotificationPermission(): Promise<void>;
+  /** Calls the listener for each push message that arrives while the app is in the foreground;
+   * answers a function that stops it. */
+  onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void;
+}
+
+/** What a push message's notification says; null where it has no title or no body. */
+export interface ForegroundMessage {
+  title: string | null;
+  body: string | null;
 }
 
 // ---- URL launcher -----------------------------------------------------------
