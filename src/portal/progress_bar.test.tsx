@@ -7,9 +7,8 @@ import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
 
 async function openPortal() {
-  // Under StrictMode, so the bar is shown to be wired to the one controller kept.
+  // Not under StrictMode: Paper's native-driven animation would warn about findNodeHandle there.
   const rendered = await renderInStack({
-    strict: true,
     screens: { [PORTAL_ROUTE]: WebViewExample },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
