@@ -56,12 +56,6 @@ const BLUE = '#1976D2';
 // The release settings: versions, and the upload key (a stand-in file: prebuild only needs it to
 // exist) with passwords that must not reach any generated file.
 const VERSIONS = { APP_VERSION: '2.3.4', ANDROID_VERSION_CODE: '42' };
-const SIGNING_NAMES = [
-  'ANDROID_KEYSTORE_PATH',
-  'ANDROID_KEYSTORE_PASSWORD',
-  'ANDROID_KEY_ALIAS',
-  'ANDROID_KEY_PASSWORD',
-];
 const PASSWORDS = {
   ANDROID_KEYSTORE_PASSWORD: 'check-store-secret-7d1e',
   ANDROID_KEY_PASSWORD: 'check-key-secret-93fa',
@@ -106,7 +100,7 @@ function settingsEnv(overrides = {}) {
   // The developer's own settings must not leak into the check.
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name === 'ANDROID_PACKAGE') delete env[name];
-    if (name in VERSIONS || SIGNING_NAMES.includes(name)) delete env[name];
+    if (name in VERSIONS || /^ANDROID_KEY(STORE)?_/.test(name)) delete env[name];
   }
   Object.assign(env, SETTINGS, {
     CI: '1',
