@@ -10,6 +10,7 @@ import type {
   FirebaseOptions,
   HttpAuthRequest,
   HttpClient,
+  HttpRequestOptions,
   HttpResponse,
   JavaScriptMode,
   KeyValueStore,
@@ -135,6 +136,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  options?: HttpRequestOptions;
 }
 
 export class FakeHttpClient implements HttpClient {
@@ -153,8 +155,13 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    const request = { url, headers, body };
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const request = { url, headers, body, options };
     this.requests.push(request);
     return this.controls.run('post', () => this.respond(request));
   }

@@ -1,19 +1,5 @@
 // The browser preview's stand-ins for the device services.
-import type { BackButtonHook, HttpClient, KeyValueStore, Messaging, UrlLauncher } from '../types';
-
-/** One POST through fetch; the browser adds its standard headers. */
-export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
-  return {
-    async post(url, headers, body) {
-      const response = await fetchImpl(url, { method: 'POST', headers, body });
-      const answer: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        answer[name] = value;
-      });
-      return { status: response.status, headers: answer, body: await response.text() };
-    },
-  };
-}
+import type { BackButtonHook, KeyValueStore, Messaging, UrlLauncher } from '../types';
 
 const STORE_PREFIX = 'brimoral:';
 
