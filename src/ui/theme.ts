@@ -70,3 +70,7 @@ export const navigationTheme: Theme = {
     notification: paperTheme.colors.error,
   },
 };
+
+// Blue text on the tinted surfaces of elevated buttons and dialogs: the 700 of the primary falls
+// to about 4.3:1 there, the 800 keeps above 4.5:1.
+export const buttonTextColor = blue[800];
