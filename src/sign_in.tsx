@@ -230,7 +230,7 @@ export function SignIn() {
           onChangeText={user.set}
           // On the phone the return key leads on to the password; in a browser Enter signs in.
           returnKeyType={ON_WEB ? 'go' : 'next'}
-          submitBehavior={ON_WEB ? 'blurAndSubmit' : 'submit'}
+          submitBehavior="submit"
           onSubmitEditing={ON_WEB ? startLogin : () => passwordInput.current?.focus()}
           {...OUTLINED_FIELD}
         />
