@@ -67,6 +67,7 @@ function readAnswer(body: string): LoginAnswer {
   return { status, token: token ?? null };
 }
 
+/** The operation's answer, or a failure once it has taken longer than that. */
 function within<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
