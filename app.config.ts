@@ -113,6 +113,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       output: 'single',
       name: 'Brimoral',
       shortName: 'Brimoral',
+      // The document's language: every text the family reads is Spanish.
+      lang: 'es',
       favicon: './assets/images/icon.png',
     },
     plugins: [

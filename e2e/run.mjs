@@ -109,8 +109,11 @@ function portSetting(text) {
 
 /** Node's test runner over the browser tests; returns its exit code. */
 async function runTests(origin, dist, chromium, signal) {
+  // `npm run test:e2e -- sign_in` runs only the files whose names hold one of the words.
+  const only = process.argv.slice(2);
   const tests = readdirSync(E2E_DIR)
     .filter((name) => name.endsWith('.test.mjs'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   const child = spawn(

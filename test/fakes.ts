@@ -11,6 +11,7 @@ import type {
   ForegroundMessage,
   HttpAuthRequest,
   HttpClient,
+  HttpRequestOptions,
   HttpResponse,
   JavaScriptMode,
   KeyValueStore,
@@ -136,6 +137,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  options?: HttpRequestOptions;
 }
 
 export class FakeHttpClient implements HttpClient {
@@ -154,8 +156,13 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    const request = { url, headers, body };
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const request = { url, headers, body, options };
     this.requests.push(request);
     return this.controls.run('post', () => this.respond(request));
   }

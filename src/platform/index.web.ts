@@ -1,8 +1,8 @@
 // The platform of the browser preview (Metro picks this file over index.ts on the web).
 import { createLog } from './log';
+import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';
 import {
-  createFetchHttpClient,
   createLocalStorageStore,
   createPreviewMessaging,
   createTabLauncher,

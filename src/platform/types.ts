@@ -87,8 +87,18 @@ export interface HttpResponse {
   body: string;
 }
 
+export interface HttpRequestOptions {
+  /** The request is aborted, and fails, when the whole answer has not come within this time. */
+  timeoutMs?: number;
+}
+
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 // ---- Key-value store --------------------------------------------------------

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { MD3LightTheme } from 'react-native-paper';
 
 import { WebViewExample } from './web_view_example';
 import type { FakeWebViewController } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
+import { paperTheme } from '../ui/theme';
 
 async function openPortal() {
   // Not under StrictMode: Paper's native-driven animation would warn about findNodeHandle there.
@@ -64,7 +64,7 @@ describe('the load progress bar', () => {
     const progressBar = screen.getByRole('progressbar');
     await fireEvent(progressBar, 'layout', { nativeEvent: { layout: { width: 390, height: 4 } } });
     expect(screen.getByTestId('progress-bar-fill')).toHaveStyle({
-      backgroundColor: MD3LightTheme.colors.primary,
+      backgroundColor: paperTheme.colors.primary,
     });
     const overlay = progressBar.parent!;
     expect(overlay).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0 });

@@ -2,26 +2,11 @@
 import type {
   BackButtonHook,
   ForegroundMessage,
-  HttpClient,
   KeyValueStore,
   Messaging,
   UrlLauncher,
 } from '../types';
 import { PREVIEW_PUSH_TOKEN } from './preview_push';
-
-/** One POST through fetch; the browser adds its standard headers. */
-export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
-  return {
-    async post(url, headers, body) {
-      const response = await fetchImpl(url, { method: 'POST', headers, body });
-      const answer: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        answer[name] = value;
-      });
-      return { status: response.status, headers: answer, body: await response.text() };
-    },
-  };
-}
 
 const STORE_PREFIX = 'brimoral:';
 
