@@ -1,5 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type * as DeploymentModule from './src/deployment';
@@ -30,6 +31,34 @@ function androidPackage(env: Record<string, string | undefined>): string {
   return value;
 }
 
+// The store refuses an upload whose version code is not above the last one; versionName is what
+// the family sees. Google Play takes version codes up to 2100000000.
+const MAX_VERSION_CODE = 2_100_000_000;
+
+function appVersion(env: Record<string, string | undefined>, projectRoot: string): string {
+  const value = env.APP_VERSION?.trim() || packageVersion(projectRoot);
+  if (!/^\d+(\.\d+){0,3}(-[0-9A-Za-z.-]+)?$/.test(value)) {
+    throw new Error(`${SETTINGS_ERROR}APP_VERSION is not a version such as 1.2.0: "${value}"`);
+  }
+  return value;
+}
+
+function packageVersion(projectRoot: string): string {
+  const manifest = fs.readFileSync(path.join(projectRoot, 'package.json'), 'utf8');
+  return (JSON.parse(manifest) as { version: string }).version;
+}
+
+function androidVersionCode(env: Record<string, string | undefined>): number {
+  const raw = env.ANDROID_VERSION_CODE?.trim() || '1';
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || value > MAX_VERSION_CODE) {
+    throw new Error(
+      `${SETTINGS_ERROR}ANDROID_VERSION_CODE is not a whole number from 1 to ${MAX_VERSION_CODE}: "${raw}"`,
+    );
+  }
+  return value;
+}
+
 /** The deployment settings, or an error that names the missing or malformed one. */
 function settings(projectRoot: string) {
   // Expo transpiles this file but not the TypeScript it imports; its own loader does that.
@@ -37,7 +66,12 @@ function settings(projectRoot: string) {
     path.join(projectRoot, 'src', 'deployment.ts'),
   ) as typeof DeploymentModule;
   try {
-    return { deployment: readDeployment(process.env), packageName: androidPackage(process.env) };
+    return {
+      deployment: readDeployment(process.env),
+      packageName: androidPackage(process.env),
+      version: appVersion(process.env, projectRoot),
+      versionCode: androidVersionCode(process.env),
+    };
   } catch (error) {
     if (error instanceof DeploymentError) {
       throw new Error(`${SETTINGS_ERROR}${error.message}`);
@@ -49,7 +83,7 @@ function settings(projectRoot: string) {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Every build inlines the settings, so every build needs them; failing here stops prebuild,
   // Gradle's bundling step and the web export alike, naming the setting.
-  const { deployment, packageName } = settings(projectRoot);
+  const { deployment, packageName, version, versionCode } = settings(projectRoot);
   const { BRAND_BLUE: BLUE } = loadModuleSync(
     path.join(projectRoot, 'src', 'ui', 'brand.ts'),
   ) as typeof BrandModule;
@@ -57,12 +91,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Brimoral',
     slug: 'brimoral',
-    version: '1.0.0',
+    version,
     icon: './assets/images/icon.png',
     platforms: ['android', 'web'],
     android: {
       package: packageName,
-      versionCode: 1,
+      versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: BLUE,
@@ -70,11 +104,17 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
+    // EAS Build finds the project by this id; a dynamic config cannot have it written in by eas-cli.
+    ...(process.env.EAS_PROJECT_ID?.trim()
+      ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID.trim() } } }
+      : {}),
     web: {
       bundler: 'metro',
       output: 'single',
       name: 'Brimoral',
       shortName: 'Brimoral',
+      // The document's language: every text the family reads is Spanish.
+      lang: 'es',
       favicon: './assets/images/icon.png',
     },
     plugins: [
@@ -92,6 +132,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: BLUE }],
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
+      './plugins/withReleaseSigning',
     ],
   };
 };

@@ -116,12 +116,17 @@ function noticesPage() {
     `<h1>Avisos</h1>
 <p>Este botón envía un aviso a la aplicación.</p>
 <p><button type="button" id="aviso">Enviar aviso a la aplicación</button></p>
+<p><button type="button" id="avisos">Enviar 1000 avisos a la aplicación</button></p>
 <p id="sin-app" hidden>Esta página solo puede enviar avisos dentro de la aplicación.</p>
 ${HOME_LINK}
 <script>
 document.getElementById('aviso').addEventListener('click', function () {
   if (window.Toaster) window.Toaster.postMessage('Hola desde el portal');
   else document.getElementById('sin-app').hidden = false;
+});
+document.getElementById('avisos').addEventListener('click', function () {
+  if (!window.Toaster) return void (document.getElementById('sin-app').hidden = false);
+  for (var i = 1; i <= 1000; i++) window.Toaster.postMessage('Aviso ' + i + ' de 1000');
 });
 </script>`,
   );

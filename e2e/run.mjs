@@ -17,12 +17,13 @@ const DIST_PREFERRED = path.join(ARTIFACTS, 'dist');
 const E2E_DIR = path.join(ROOT, 'e2e');
 // Tried first so that the export, whose settings name the port, is usually reused.
 const PREFERRED_PORT = 18080;
+// E2E_PORT fixes the port instead: taken, the run stops rather than moving elsewhere.
+const FIXED_PORT = portSetting(process.env.E2E_PORT);
 // Bounds that a hung build, browser or test cannot outlive: the whole run, and each test file.
 const RUN_LIMIT_MINUTES = Number(process.env.E2E_TIMEOUT_MINUTES) || 40;
 const FILE_LIMIT_MS = 10 * 60_000;
 // How long the test runner has to close its browsers after being asked to stop.
 const STOP_GRACE_MS = 15_000;
-const ONLY = process.argv.slice(2).map((name) => path.basename(name));
 
 function testEnv(origin) {
   return {
@@ -63,14 +64,17 @@ async function main() {
   });
   let origin;
   try {
-    origin = await school.listen(PREFERRED_PORT, '127.0.0.1');
+    origin = await school.listen(FIXED_PORT ?? PREFERRED_PORT, '127.0.0.1');
   } catch (error) {
     if (error?.code !== 'EADDRINUSE') throw error;
+    if (FIXED_PORT !== null) throw new Error(`E2E_PORT ${FIXED_PORT} is in use`);
     origin = await school.listen(0, '127.0.0.1');
   }
   const port = Number(new URL(origin).port);
-  // Another port means other settings, so an export of its own, removed afterwards.
+  // Another port means other settings, so an export of its own, removed afterwards unless the
+  // port was chosen (the next run with it reuses the export).
   const dist = port === PREFERRED_PORT ? DIST_PREFERRED : path.join(ARTIFACTS, `dist-${port}`);
+  const keepDist = dist === DIST_PREFERRED || FIXED_PORT !== null;
   school.setDistDir(dist);
   const env = testEnv(origin);
   let code = 1;
@@ -84,7 +88,7 @@ async function main() {
   } finally {
     clearTimeout(limit);
     await school.close();
-    if (dist !== DIST_PREFERRED) rmSync(dist, { recursive: true, force: true });
+    if (!keepDist) rmSync(dist, { recursive: true, force: true });
     writeFileSync(path.join(ARTIFACTS, 'server.log'), serverLog.join('\n') + '\n');
   }
   if (stopping.signal.aborted) {
@@ -94,12 +98,22 @@ async function main() {
   process.exit(code);
 }
 
+function portSetting(text) {
+  if (text === undefined || text.trim() === '') return null;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`E2E_PORT must be a port number (1 to 65535): "${text}"`);
+  }
+  return value;
+}
+
 /** Node's test runner over the browser tests; returns its exit code. */
 async function runTests(origin, dist, chromium, signal) {
+  // `npm run test:e2e -- sign_in` runs only the files whose names hold one of the words.
+  const only = process.argv.slice(2);
   const tests = readdirSync(E2E_DIR)
-    // `npm run test:e2e -- portal.test.mjs` runs only the files named.
     .filter((name) => name.endsWith('.test.mjs'))
-    .filter((name) => ONLY.length === 0 || ONLY.includes(name))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort()
     .map((name) => path.join(E2E_DIR, name));
   const child = spawn(

@@ -38,6 +38,23 @@ const MERGED = [
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const { BRAND_BLUE: BLUE } = loadModuleSync(path.join(root, 'src', 'ui', 'brand.ts'));
 
+// The release settings: versions, and the upload key (a stand-in file: prebuild only needs it to
+// exist) with passwords that must not reach any generated file.
+const VERSIONS = { APP_VERSION: '2.3.4', ANDROID_VERSION_CODE: '42' };
+const PASSWORDS = {
+  ANDROID_KEYSTORE_PASSWORD: 'check-store-secret-7d1e',
+  ANDROID_KEY_PASSWORD: 'check-key-secret-93fa',
+};
+const KEY_ALIAS = 'brimoral-upload';
+const NOT_FOR_THE_STORE = 'not for the store';
+
+const started = Date.now();
+
+/** Says what the next long step does, so that minutes of work are not minutes of silence. */
+function phase(text) {
+  console.log(`-- ${text} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
 let passed = 0;
 let failed = 0;
 
@@ -68,6 +85,7 @@ function settingsEnv(overrides = {}) {
   // The developer's own settings must not leak into the check.
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') || name === 'ANDROID_PACKAGE') delete env[name];
+    if (name in VERSIONS || /^ANDROID_KEY(STORE)?_/.test(name)) delete env[name];
   }
   Object.assign(env, SETTINGS, {
     CI: '1',
@@ -119,6 +137,19 @@ function sameSet(actual, expected) {
     : `expected [${e.join(', ')}], got [${a.join(', ')}]`;
 }
 
+/** The files under dir that hold any of the texts. */
+function filesHolding(dir, texts) {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .filter((file) => {
+      const bytes = fs.readFileSync(file);
+      return texts.some((text) => bytes.includes(text));
+    })
+    .map((file) => path.relative(dir, file));
+}
+
 async function permissionsOf(manifestPath) {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
@@ -128,18 +159,28 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'brimoral-android-'));
   const app = path.join(work, 'app');
   copyProject(app);
-  const env = settingsEnv();
+  const env = settingsEnv(VERSIONS);
+  const keystore = path.join(work, 'upload.jks');
+  fs.writeFileSync(keystore, 'stand-in keystore\n');
+  const signingEnv = settingsEnv({
+    ...VERSIONS,
+    ...PASSWORDS,
+    ANDROID_KEYSTORE_PATH: keystore,
+    ANDROID_KEY_ALIAS: KEY_ALIAS,
+  });
   const android = path.join(app, 'android');
   const appDir = path.join(android, 'app');
   const res = path.join(appDir, 'src', 'main', 'res');
 
   try {
+    phase('prebuild: generating the Android project in a copy');
     const prebuild = await expo(app, ['prebuild', '-p', 'android', '--no-install'], env);
     report(
       'prebuild',
       prebuild.code === 0 ? null : `exit ${prebuild.code}\n${tail(prebuild.output)}`,
     );
     if (prebuild.code !== 0) return;
+    phase('checking the generated project');
 
     await check('app name', () => {
       const name = read(path.join(res, 'values', 'strings.xml')).match(
@@ -329,6 +370,93 @@ async function main() {
         : `${path.relative(root, client)} lacks onHttpAuthRequest (is patches/ applied?)`;
     });
 
+    await check('versions', async () => {
+      const gradle = read(path.join(appDir, 'build.gradle'));
+      const code = gradle.match(/^\s*versionCode\s+(\S+)\s*$/m)?.[1];
+      const name = gradle.match(/^\s*versionName\s+["']([^"']*)["']/m)?.[1];
+      if (code !== VERSIONS.ANDROID_VERSION_CODE || name !== VERSIONS.APP_VERSION) {
+        return `versionCode ${code}, versionName ${name}: expected the settings' ${VERSIONS.ANDROID_VERSION_CODE}, ${VERSIONS.APP_VERSION}`;
+      }
+      // Unset, they default to package.json's version and 1; a bad value stops the build, named.
+      const configOf = async (overrides) => {
+        const result = await expo(
+          app,
+          ['config', '--json', '--type', 'public'],
+          settingsEnv(overrides),
+        );
+        const json = result.output.slice(
+          result.output.indexOf('{'),
+          result.output.lastIndexOf('}') + 1,
+        );
+        return result.code === 0 ? JSON.parse(json) : result;
+      };
+      const { version } = JSON.parse(read(path.join(app, 'package.json')));
+      const defaults = await configOf({});
+      if (defaults.version !== version || defaults.android?.versionCode !== 1) {
+        return `without the settings: version ${defaults.version}, versionCode ${defaults.android?.versionCode}`;
+      }
+      const bad = [
+        ['APP_VERSION', 'latest'],
+        ['ANDROID_VERSION_CODE', '0'],
+        ['ANDROID_VERSION_CODE', '1.5'],
+        ['ANDROID_VERSION_CODE', '2100000001'],
+      ];
+      const problems = await Promise.all(
+        bad.map(async ([setting, value]) => {
+          const result = await configOf({ [setting]: value });
+          if (!result.output) return `${setting}=${value} was accepted`;
+          return result.output.includes(`${setting} is not`)
+            ? null
+            : `${setting}=${value}: the failure does not name it:\n${tail(result.output, 8)}`;
+        }),
+      );
+      return problems.filter(Boolean).join('\n') || null;
+    });
+
+    await check('debug-signed release without signing settings', () => {
+      const gradle = read(path.join(appDir, 'build.gradle'));
+      if (gradle.includes('signingConfigs.release')) return 'a release signing config was written';
+      const release = gradle.match(/buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/)?.[1];
+      if (!/signingConfig\s+signingConfigs\.debug\b/.test(release ?? '')) {
+        return 'the release build type is not left with the debug signing';
+      }
+      return prebuild.output.includes(NOT_FOR_THE_STORE)
+        ? null
+        : `prebuild does not say that such a build is ${NOT_FOR_THE_STORE}`;
+    });
+
+    phase('prebuild with release signing, then again without');
+    await check('release signing', async () => {
+      const result = await expo(app, ['prebuild', '-p', 'android', '--no-install'], signingEnv);
+      if (result.code !== 0) return `exit ${result.code}\n${tail(result.output)}`;
+      const secrets = Object.values(PASSWORDS);
+      const leaks = filesHolding(android, secrets);
+      if (leaks.length) return `a password is written into ${leaks.join(', ')}`;
+      if (secrets.some((secret) => result.output.includes(secret))) {
+        return 'prebuild printed a password';
+      }
+      const gradle = read(path.join(appDir, 'build.gradle'));
+      const config = gradle.match(/signingConfigs\s*\{\s*release\s*\{([^}]*)\}/)?.[1] ?? '';
+      // The passwords are read by name from the environment when Gradle runs.
+      const expected = [
+        `storeFile file('${keystore}')`,
+        `keyAlias '${KEY_ALIAS}'`,
+        ...Object.keys(PASSWORDS).map((name) => `('${name}')`),
+      ];
+      const absent = expected.filter((text) => !config.includes(text));
+      if (absent.length) return `the release signing config lacks ${absent.join(', ')}`;
+      if (!gradle.includes('System.getenv(name)')) {
+        return 'the passwords are not read from the environment';
+      }
+      const release =
+        /buildTypes\s*\{\s*release\s*\{\s*signingConfig\s+signingConfigs\.release\s*\}/;
+      if (!release.test(gradle))
+        return 'the release build type is not signed with the release config';
+      return result.output.includes(NOT_FOR_THE_STORE)
+        ? `prebuild says "${NOT_FOR_THE_STORE}" although a key is set`
+        : null;
+    });
+
     await check('prebuild again', async () => {
       // Prebuild over an existing android/ folder must not stack up its additions.
       const again = await expo(app, ['prebuild', '-p', 'android', '--no-install'], env);
@@ -341,6 +469,8 @@ async function main() {
       if (count(appGradle, /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/g) !== 1) {
         return 'google-services plugin applied more than once';
       }
+      if (appGradle.includes('signingConfigs.release'))
+        return 'release signing left without its settings';
       const manifest = read(path.join(appDir, 'src', 'main', 'AndroidManifest.xml'));
       return count(manifest, /android\.permission\.INTERNET"/g) === 1
         ? null
@@ -352,7 +482,18 @@ async function main() {
         ...Object.keys(FIREBASE).map((name) => [name, { [name]: undefined }]),
         ['EXPO_PUBLIC_BACKEND_BASE_URL', { EXPO_PUBLIC_BACKEND_BASE_URL: undefined }],
         ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
+        // A partial signing set names what is missing; a keystore path must name a file.
+        ['not set: ANDROID_KEYSTORE_PATH, ANDROID_KEY_ALIAS', { ...VERSIONS, ...PASSWORDS }],
+        [
+          'ANDROID_KEYSTORE_PATH names no file',
+          {
+            ...PASSWORDS,
+            ANDROID_KEY_ALIAS: KEY_ALIAS,
+            ANDROID_KEYSTORE_PATH: `${keystore}.absent`,
+          },
+        ],
       ];
+      phase(`settings that must stop prebuild: ${cases.length} prebuilds in parallel`);
       const problems = await Promise.all(
         cases.map(async ([name, overrides], i) => {
           const copy = path.join(work, `missing-${i}`);
@@ -371,6 +512,7 @@ async function main() {
       return problems.filter(Boolean).join('\n') || null;
     });
 
+    phase('export: bundling the app for Android with Hermes');
     await check('android bundle', async () => {
       const out = path.join(work, 'export');
       const result = await expo(app, ['export', '-p', 'android', '--output-dir', out], env);
@@ -397,5 +539,7 @@ async function main() {
 }
 
 await main().catch((error) => report('check-android', error?.stack ?? String(error)));
-console.log(`android: ${passed} passed, ${failed} failed`);
+console.log(
+  `android: ${passed} passed, ${failed} failed in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+);
 process.exitCode = failed ? 1 : 0;

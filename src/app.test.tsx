@@ -1,41 +1,30 @@
 // The whole app, started through main() over the platform fakes: the shells, the routes and the
 // way between the sign-in screen and the portal.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from './app';
-import { AppRoot, main } from './main';
 import { createAndroidBackButton } from './platform/android/back_button';
 import { sessionToken, setSessionToken } from './session';
+import {
+  PORTAL_ENTRY,
+  APP_CLOCK,
+  WHOLE_APP_TIMEOUT_MS,
+  route,
+  routes,
+  startApp,
+} from '../test/app';
 import { createFakePlatform, type FakePlatform } from '../test/fakes';
 
-// The app's own platform needs the native modules; every test hands main() the fakes.
-jest.mock('./platform', () => ({
-  createPlatform: () => {
-    throw new Error('the tests start the app with the fakes');
-  },
-}));
+jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
 
-// The library's own stand-in, which knows the window's insets at start as a device does.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-// Every test is a fresh process as far as the session token goes.
-beforeEach(() => setSessionToken(''));
-
-const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
-
-async function start(platform: FakePlatform = createFakePlatform()) {
-  await act(() => main(platform));
-  await render(<AppRoot />);
-  // Paper's text fields show their placeholder after a short delay.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-  return platform;
-}
-
-const route = () => navigationRef.getCurrentRoute()?.name;
+// Every test is a fresh process as far as the session token goes. The clock moves only when a
+// test moves it, so nothing here depends on the machine's speed.
+beforeEach(() => {
+  setSessionToken('');
+  jest.useFakeTimers(APP_CLOCK);
+});
+afterEach(() => jest.useRealTimers());
 
 /** The title in the title bar of the screen on top. */
 function title(): unknown {
@@ -62,7 +51,7 @@ async function pressTitleBarBack() {
 
 describe('start', () => {
   it('shows the sign-in screen at the bottom of the stack, then asks once for notifications', async () => {
-    const platform = await start();
+    const platform = await startApp();
 
     expect(route()).toBe('/signin');
     expect(title()).toBe('Brimoral - Inicio Sesión');
@@ -79,7 +68,7 @@ describe('start', () => {
     async (mode) => {
       const platform = createFakePlatform();
       platform.messaging.controls.set('requestNotificationPermission', mode);
-      await start(platform);
+      await startApp(platform);
 
       await signIn(platform, { status: '202', token: 't-1' });
 
@@ -93,7 +82,7 @@ describe('start', () => {
   );
 
   it('opens "/home" by name: its title and its two texts', async () => {
-    await start();
+    await startApp();
 
     await act(async () => navigationRef.navigate('/home'));
 
@@ -108,14 +97,11 @@ describe('start', () => {
   });
 
   it('pushes the portal without a tap when a token is stored, and sends it with the next login', async () => {
-    const platform = await start(createFakePlatform({ token: 'stored-1' }));
+    const platform = await startApp(createFakePlatform({ token: 'stored-1' }));
 
     expect(route()).toBe('WebViewExample');
     expect(title()).toBe('Brimoral');
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
-      '/signin',
-      'WebViewExample',
-    ]);
+    expect(routes()).toEqual(['/signin', 'WebViewExample']);
     expect(sessionToken).toBe('stored-1');
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 'stored-1');
 
@@ -130,7 +116,7 @@ describe('start', () => {
 
 describe('between the sign-in screen and the portal', () => {
   it("returns to the sign-in screen through the portal's title-bar back button; signing in again pushes a new portal", async () => {
-    const platform = await start();
+    const platform = await startApp();
 
     await signIn(platform, { status: '202', token: 't-1' });
     expect(route()).toBe('WebViewExample');
@@ -147,26 +133,19 @@ describe('between the sign-in screen and the portal', () => {
     expect(platform.webView.controllers).toHaveLength(2);
     expect(platform.webView.last).not.toBe(first);
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 't-2');
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
-      '/signin',
-      'WebViewExample',
-    ]);
+    expect(routes()).toEqual(['/signin', 'WebViewExample']);
   });
 
-  it('puts every portal on top of the sign-in screen, one per successful login', async () => {
-    const platform = await start();
+  it('puts one portal on top of the sign-in screen for a double tap on "Acceder"', async () => {
+    const platform = await startApp();
     platform.http.controls.set('post', 'hold');
     await signIn(platform, { status: '202', token: 't-1' });
     await fireEvent.press(screen.getByText('Acceder'));
 
     await act(async () => platform.http.controls.release('post'));
 
-    expect(platform.http.requests).toHaveLength(2);
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
-      '/signin',
-      'WebViewExample',
-      'WebViewExample',
-    ]);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(routes()).toEqual(['/signin', 'WebViewExample']);
   });
 });
 
@@ -175,7 +154,7 @@ describe('the system back button', () => {
     ['the sign-in screen', {}, '/signin'],
     ['the portal screen', { token: 'stored-1' }, 'WebViewExample'],
   ])('is consumed on %s', async (_where, stored: Record<string, string>, shown) => {
-    const platform = await start(createFakePlatform(stored));
+    const platform = await startApp(createFakePlatform(stored));
     expect(route()).toBe(shown);
 
     let consumed = false;
@@ -193,7 +172,7 @@ describe('the system back button', () => {
   it('leaves the portal up with the Android back handler and the real navigation stack', async () => {
     const platform = createFakePlatform({ token: 'stored-1' });
     const backButton = createAndroidBackButton();
-    await start({ ...platform, backButton } as unknown as FakePlatform);
+    await startApp({ ...platform, backButton } as unknown as FakePlatform);
     expect(route()).toBe('WebViewExample');
 
     await act(async () => {

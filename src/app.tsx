@@ -2,8 +2,7 @@
 // messages; MyApp holds the navigation stack with the app's routes.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
-import { Platform as ReactNativePlatform } from 'react-native';
+import { useRef, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -15,7 +14,7 @@ import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { APP_TITLE } from './ui/brand';
-import { TransientMessagesProvider } from './ui/messages';
+import { ForegroundPushMessages, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 
 export { APP_TITLE };
@@ -29,22 +28,24 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const documentTitle = { formatter: () => APP_TITLE };
 
 export function RootShell({ platform }: { platform: Platform }) {
-  useEffect(() => {
-    // en_US is the only locale; nothing in the app formats by locale, so only the browser
-    // preview's document says which language it is in.
-    if (ReactNativePlatform.OS === 'web' && typeof document !== 'undefined') {
-      document.documentElement.lang = 'en-US';
-    }
-  }, []);
+  return (
+    <AppProviders platform={platform}>
+      <ForegroundPushMessages />
+      <MyApp />
+    </AppProviders>
+  );
+}
 
+/** What every screen stands on: the platform, the safe area, the theme, the transient messages. */
+export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
+  // PlatformProvider sits outside PaperProvider so that content rendered through Paper's
+  // portals (dialogs) still reaches the platform.
   return (
     <PlatformProvider platform={platform}>
       {/* The insets known at start, so the first frame is laid out without waiting for them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={paperTheme}>
-          <TransientMessagesProvider>
-            <MyApp />
-          </TransientMessagesProvider>
+          <TransientMessagesProvider>{children}</TransientMessagesProvider>
         </PaperProvider>
       </SafeAreaProvider>
     </PlatformProvider>

@@ -1,6 +1,6 @@
 // The session token: the process-wide copy the portal builds its entry address from, and the
 // persisted copy (key "token") that tells the next start that the family is signed in.
-import { reportFailure } from './platform/log';
+import { reportFailure, setSecretToMask } from './platform/log';
 import type { Log, Platform } from './platform/types';
 
 /** The token of this process; empty until the sign-in screen sets it. Nothing clears it. */
@@ -8,6 +8,8 @@ export let sessionToken = '';
 
 export function setSessionToken(value: string): void {
   sessionToken = value;
+  // Whatever a line calls it, the current token's value never reaches the log.
+  setSecretToMask(value);
 }
 
 export interface TokenStore {

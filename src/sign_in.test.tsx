@@ -1,45 +1,40 @@
 // The sign-in screen inside the whole app, started through main() over the platform fakes.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { navigationRef } from './app';
-import { AppRoot, main } from './main';
+import { HttpTimeoutError } from './platform/shared/http';
 import { setSessionToken } from './session';
-import { SESSION_CLOSED, SESSION_NOT_OPEN, WRONG_CREDENTIALS, sessionToken } from './sign_in';
-import { createFakePlatform, type FakePlatform } from '../test/fakes';
+import {
+  CANNOT_CONNECT,
+  PUSH_TOKEN_WAIT_MS,
+  SESSION_CLOSED,
+  SESSION_NOT_OPEN,
+  UNREADABLE_ANSWER,
+  WRONG_CREDENTIALS,
+  sessionToken,
+} from './sign_in';
+import {
+  PORTAL_ENTRY,
+  APP_CLOCK,
+  WHOLE_APP_TIMEOUT_MS,
+  portalUrls,
+  restartApp,
+  route,
+  startApp,
+} from '../test/app';
+import { createFakePlatform } from '../test/fakes';
 
-jest.mock('./platform', () => ({
-  createPlatform: () => {
-    throw new Error('the tests start the app with the fakes');
-  },
-}));
+jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-// Every test is a fresh process as far as the session token goes.
-beforeEach(() => setSessionToken(''));
-
-const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
-
-async function start(platform: FakePlatform = createFakePlatform()) {
-  await act(() => main(platform));
-  await render(<AppRoot />);
-  // Paper's text fields show their placeholder after a short delay.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-  return platform;
-}
-
-/** The next run of the app on the same device: what storage holds, and nothing else. */
-async function restart(platform: FakePlatform) {
-  await screen.unmount();
+// Every test is a fresh process as far as the session token goes. The clock moves only when a
+// test moves it, so nothing here depends on the machine's speed.
+beforeEach(() => {
   setSessionToken('');
-  return start(createFakePlatform(Object.fromEntries(platform.store.data)));
-}
+  jest.useFakeTimers(APP_CLOCK);
+});
+afterEach(() => jest.useRealTimers());
 
-const route = () => navigationRef.getCurrentRoute()?.name;
 const userField = () => screen.getByPlaceholderText('Usuario');
 const passwordField = () => screen.getByPlaceholderText('Password');
 
@@ -49,13 +44,12 @@ async function type(user: string, password: string) {
 }
 
 const tap = (label: string) => fireEvent.press(screen.getByText(label));
-
-function portalUrls(platform: FakePlatform): (string | undefined)[] {
-  return platform.webView.controllers.map((c) => c.loads[0]?.url);
-}
+const acceder = () => screen.getByRole('button', { name: 'Acceder' });
+const spinnerIn = (button: ReturnType<typeof acceder>) =>
+  within(button).queryByRole('progressbar', { hidden: true });
 
 it('lays out the greeting with its two spaces and masks only the password', async () => {
-  await start();
+  await startApp();
 
   expect(
     screen.getByText(
@@ -101,7 +95,7 @@ function describeItem(node: HostNode): string {
 }
 
 it('lays out the column top to bottom with the sizes of its table', async () => {
-  await start();
+  await startApp();
 
   const column = screen.getByText(/^Hola, /).parent!;
   expect(column.children.map((child) => describeItem(child as HostNode))).toEqual([
@@ -115,17 +109,55 @@ it('lays out the column top to bottom with the sizes of its table', async () => 
     'button "Cerrar Sesión" at 16, center',
     'space 16',
   ]);
-  // Inset 24 on both sides, centred vertically in the screen.
-  expect(StyleSheet.flatten(column.parent!.props.contentContainerStyle)).toMatchObject({
+  // Inset 24 on both sides, centred vertically in the screen; on a wide screen at most 480
+  // wide, in the middle.
+  expect(column).toHaveStyle({
     paddingHorizontal: 24,
     justifyContent: 'center',
     flexGrow: 1,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  });
+  const scrollView = column.parent!.parent!;
+  expect(StyleSheet.flatten(scrollView.props.contentContainerStyle)).toMatchObject({
+    flexGrow: 1,
+  });
+});
+
+it('names the fields for screen readers and autofill, and chains their return keys', async () => {
+  const platform = await startApp();
+  platform.http.controls.set('post', 'hold');
+  const focus = jest.mocked(TextInput.prototype.focus);
+  focus.mockClear();
+
+  expect(screen.getByLabelText('Usuario')).toBe(userField());
+  expect(screen.getByLabelText('Password')).toBe(passwordField());
+  expect(userField().props).toMatchObject({ autoComplete: 'username', returnKeyType: 'next' });
+  expect(passwordField().props).toMatchObject({ autoComplete: 'password', returnKeyType: 'go' });
+
+  // The user field's return key leads on to the password field and sends nothing.
+  await fireEvent(userField(), 'submitEditing');
+  expect(focus.mock.contexts.map((input) => (input as TextInput).props.placeholder)).toEqual([
+    'Password',
+  ]);
+  expect(platform.http.requests).toHaveLength(0);
+
+  // The password field's return key logs in, with the same guard as the button.
+  await type('ana', 'secreta');
+  await fireEvent(passwordField(), 'submitEditing');
+  await fireEvent(passwordField(), 'submitEditing');
+  await fireEvent.press(acceder());
+  expect(platform.http.requests).toHaveLength(1);
+  expect(JSON.parse(platform.http.requests[0]!.body)).toMatchObject({
+    usuario: 'ana',
+    contras: 'secreta',
   });
 });
 
 describe('an empty stored token, which counts as a session', () => {
   it('opens the portal at start with nothing after "?token=", and logout removes it', async () => {
-    const platform = await start(createFakePlatform({ token: '' }));
+    const platform = await startApp(createFakePlatform({ token: '' }));
 
     expect(route()).toBe('WebViewExample');
     expect(portalUrls(platform)).toEqual([PORTAL_ENTRY]);
@@ -140,7 +172,7 @@ describe('an empty stored token, which counts as a session', () => {
 
 describe('login', () => {
   it('sends what was typed and the push token, and keeps the fields', async () => {
-    const platform = await start();
+    const platform = await startApp();
     platform.http.answer({ status: '202', token: 't-1' });
 
     await type('ñoño', 'contraseña');
@@ -160,7 +192,7 @@ describe('login', () => {
   });
 
   it('sends the empty string when there is no push token', async () => {
-    const platform = await start();
+    const platform = await startApp();
     platform.messaging.token = null;
 
     await tap('Acceder');
@@ -173,7 +205,7 @@ describe('login', () => {
   });
 
   it('reads the fields once the push token has come', async () => {
-    const platform = await start();
+    const platform = await startApp();
     platform.messaging.controls.set('getToken', 'hold');
     await type('ana', 'uno');
     await tap('Acceder');
@@ -226,7 +258,7 @@ describe('login', () => {
     'answer $answer (sessionToken "$held"): message $message, stored $stored, portal $portal',
     async ({ answer, held, message, stored, portal }) => {
       setSessionToken(held);
-      const platform = await start();
+      const platform = await startApp();
       platform.http.answer(answer);
 
       await tap('Acceder');
@@ -239,45 +271,156 @@ describe('login', () => {
     },
   );
 
+  // Every failure tells the family once, and leaves nothing behind.
   it.each([
-    ['a body that is not JSON', '<html>Error 500</html>', 'the login answer is not JSON'],
-    ['a JSON array', '[{"status":"202","token":"t-1"}]', 'the login answer is not a JSON object'],
-    ['JSON null', 'null', 'the login answer is not a JSON object'],
-    ['a JSON string', '"202"', 'the login answer is not a JSON object'],
+    ['a body that is not JSON', 200, '<html>Error 500</html>', 'the login answer is not JSON'],
+    ['an HTML error page', 500, '<html>Error 500</html>', 'the login answer is not JSON'],
+    ['an empty body', 200, '', 'the login answer is not JSON'],
+    [
+      'a JSON array',
+      200,
+      '[{"status":"202","token":"t-1"}]',
+      'the login answer is not a JSON object',
+    ],
+    ['JSON null', 200, 'null', 'the login answer is not a JSON object'],
+    ['a JSON string', 200, '"202"', 'the login answer is not a JSON object'],
     [
       'a token that is a number',
+      200,
       '{"status":"202","token":42}',
       'the "token" of the login answer is neither a string nor null',
     ],
-  ])('ends on %s: nothing shown, nothing stored, no portal', async (_what, body, reason) => {
-    const platform = await start();
-    platform.http.answer(body);
+  ])(
+    'ends on %s (HTTP %i) telling that the answer cannot be read',
+    async (_what, status, body, reason) => {
+      const platform = await startApp();
+      platform.http.answer(body, status);
+
+      await tap('Acceder');
+
+      expect(screen.getByText(UNREADABLE_ANSWER)).toBeOnTheScreen();
+      expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+      expect(platform.store.applied).toEqual([]);
+      expect(sessionToken).toBe('');
+      expect(platform.webView.controllers).toHaveLength(0);
+      expect(platform.log.developerLines).toContain(`login failed: Error: ${reason}`);
+    },
+  );
+
+  it('takes a JSON answer with HTTP 500 for what it says', async () => {
+    const platform = await startApp();
+    platform.http.answer({ status: '500' }, 500);
 
     await tap('Acceder');
 
-    expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
-    expect(platform.store.applied).toEqual([]);
-    expect(sessionToken).toBe('');
-    expect(platform.webView.controllers).toHaveLength(0);
-    expect(platform.log.developerLines).toContain(`login failed: Error: ${reason}`);
+    expect(screen.getByText(WRONG_CREDENTIALS)).toBeOnTheScreen();
+    expect(screen.queryByText(UNREADABLE_ANSWER)).toBeNull();
   });
 
   it.each([
-    ['the push-token request', 'getToken', 0],
-    ['the back-end call', 'post', 1],
-  ] as const)('ends when %s fails, with the failure in the log', async (_what, op, requests) => {
-    const platform = await start();
-    platform.http.answer({ status: '202', token: 't-1' });
-    if (op === 'getToken') platform.messaging.controls.set(op, 'fail');
-    else platform.http.controls.set(op, 'fail');
+    ['cannot be reached', undefined, 'Error: post failed'],
+    [
+      'gives no answer within the time limit',
+      new HttpTimeoutError(20000),
+      'HttpTimeoutError: no answer within 20000 ms',
+    ],
+  ])(
+    'ends when the back end %s, telling that it could not connect',
+    async (_what, error, cause) => {
+      const platform = await startApp();
+      platform.http.controls.set('post', 'hold');
+      await tap('Acceder');
+
+      await act(async () => platform.http.controls.failHeld('post', error));
+
+      expect(screen.getByText(CANNOT_CONNECT)).toBeOnTheScreen();
+      expect(platform.store.applied).toEqual([]);
+      expect(platform.webView.controllers).toHaveLength(0);
+      expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
+      expect(platform.log.developerLines).toContain(
+        `login failed: BackendUnreachable: the back end could not be reached: ${cause}`,
+      );
+    },
+  );
+
+  it('ends without a message when the stored token cannot be read for the request', async () => {
+    const platform = createFakePlatform();
+    platform.store.controls.set('read', 'fail');
+    await startApp(platform);
 
     await tap('Acceder');
 
-    expect(platform.http.requests).toHaveLength(requests);
-    expect(platform.store.applied).toEqual([]);
-    expect(platform.webView.controllers).toHaveLength(0);
-    expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
-    expect(platform.log.developerLines).toContain(`login failed: Error: ${op} failed`);
+    expect(platform.http.requests).toHaveLength(0);
+    expect(screen.queryByText(CANNOT_CONNECT)).toBeNull();
+    expect(platform.log.developerLines).toContain('login failed: Error: read failed');
+  });
+
+  describe('without the push token, because its request', () => {
+    it('fails: goes on with the empty string and logs the failure', async () => {
+      const platform = await startApp();
+      platform.http.answer({ status: '202', token: 't-1' });
+      platform.messaging.controls.set('getToken', 'fail');
+
+      await tap('Acceder');
+
+      expect(JSON.parse(platform.http.requests[0]!.body)).toMatchObject({ FCMtoken: '' });
+      expect(route()).toBe('WebViewExample');
+      expect(platform.log.developerLines).toContain(
+        'Getting the push token failed: Error: getToken failed',
+      );
+    });
+
+    it('does not answer: goes on with the empty string after a while', async () => {
+      const platform = await startApp();
+      platform.http.answer({ status: '202', token: 't-1' });
+      platform.messaging.controls.set('getToken', 'hang');
+      await tap('Acceder');
+
+      await act(() => jest.advanceTimersByTimeAsync(PUSH_TOKEN_WAIT_MS - 1));
+      expect(platform.http.requests).toHaveLength(0);
+      await act(() => jest.advanceTimersByTimeAsync(1));
+
+      expect(JSON.parse(platform.http.requests[0]!.body)).toMatchObject({ FCMtoken: '' });
+      expect(route()).toBe('WebViewExample');
+      expect(platform.log.developerLines).toContain(
+        `Getting the push token failed: Error: no answer within ${PUSH_TOKEN_WAIT_MS} ms`,
+      );
+    });
+  });
+
+  describe('while it runs', () => {
+    it.each([
+      ['the portal opens', { status: '202', token: 't-1' }, 'release', 1],
+      ['the message is shown', { status: '401' }, 'release', 0],
+      ['the back end fails', {}, 'failHeld', 0],
+    ] as const)(
+      'shows progress on "Acceder", starts nothing more, keeps the fields editable, until %s',
+      async (_end, answer, end, portals) => {
+        const platform = await startApp();
+        platform.http.answer(answer);
+        platform.http.controls.set('post', 'hold');
+        expect(spinnerIn(acceder())).toBeNull();
+
+        await tap('Acceder');
+        expect(spinnerIn(acceder())).not.toBeNull();
+        await tap('Acceder');
+        await fireEvent(passwordField(), 'submitEditing');
+        await type('bea', 'otra');
+        expect(userField()).toHaveDisplayValue('bea');
+        expect(platform.http.requests).toHaveLength(1);
+
+        await act(async () => platform.http.controls[end]('post'));
+        const hidden = { includeHiddenElements: true };
+        const button = screen.getByRole('button', { name: 'Acceder', ...hidden });
+        expect(spinnerIn(button)).toBeNull();
+        expect(platform.webView.controllers).toHaveLength(portals);
+        if (portals) await act(async () => navigationRef.goBack());
+
+        // Back to a button that starts a new login.
+        await tap('Acceder');
+        expect(platform.http.requests).toHaveLength(2);
+      },
+    );
   });
 
   it.each([
@@ -286,7 +429,7 @@ describe('login', () => {
   ])(
     'answer $answer after the screen was removed: no message, no portal, stored $stored',
     async ({ answer, stored }) => {
-      const platform = await start();
+      const platform = await startApp();
       platform.http.answer(answer);
       platform.http.controls.set('post', 'hold');
       await tap('Acceder');
@@ -306,7 +449,7 @@ describe('login', () => {
 
 describe('logout', () => {
   it('with nothing stored: says the session was not open and leaves the fields', async () => {
-    const platform = await start();
+    const platform = await startApp();
     await type('ana', 'secreta');
 
     await tap('Cerrar Sesión');
@@ -318,7 +461,7 @@ describe('logout', () => {
   });
 
   it('with a token stored: removes it, empties the fields, and the next start shows the form', async () => {
-    const platform = await start();
+    const platform = await startApp();
     platform.http.answer({ status: '202', token: 't-1' });
     await type('ana', 'secreta');
     await tap('Acceder');
@@ -333,7 +476,7 @@ describe('logout', () => {
     expect(sessionToken).toBe('t-1');
     expect(platform.http.requests).toHaveLength(1);
 
-    const next = await restart(platform);
+    const next = await restartApp(platform);
     expect(route()).toBe('/signin');
     expect(next.webView.controllers).toHaveLength(0);
   });
@@ -343,7 +486,7 @@ describe('a store that cannot be read', () => {
   it('leaves the form at start, without a message', async () => {
     const platform = createFakePlatform({ token: 'stored-1' });
     platform.store.controls.once('read', 'fail');
-    await start(platform);
+    await startApp(platform);
 
     expect(route()).toBe('/signin');
     expect(platform.webView.controllers).toHaveLength(0);
@@ -355,7 +498,7 @@ describe('a store that cannot be read', () => {
   it('ends logout without a message', async () => {
     const platform = createFakePlatform();
     platform.store.controls.set('read', 'fail');
-    await start(platform);
+    await startApp(platform);
 
     await tap('Cerrar Sesión');
 

@@ -3,16 +3,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
-import type { BackEvent } from './platform/types';
+import type { BackEvent, HttpResponse } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
-import { Api } from './service/api';
+import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
 import { useTransientMessages } from './ui/messages';
+import { buttonTextColor } from './ui/theme';
 
 export { sessionToken } from './session';
 
@@ -24,6 +25,18 @@ export const SESSION_NOT_OPEN =
   'La sesión no estaba abierta. Para iniciarla introduzca su usuario y contraseña.';
 export const SESSION_CLOSED =
   'La sesión se ha cerrado. Para volver a acceder introduzca su usuario y contraseña.';
+export const CANNOT_CONNECT =
+  'No se ha podido conectar con el colegio. Comprueba la conexión e inténtalo de nuevo.';
+export const UNREADABLE_ANSWER =
+  'El colegio ha enviado una respuesta que no se puede leer. Inténtalo de nuevo más tarde.';
+
+/**
+ * How long a login waits for the push token. The token is not needed to sign in, and a request
+ * that never answers would otherwise hold the login, and the button, for good.
+ */
+export const PUSH_TOKEN_WAIT_MS = 5000;
+
+const ON_WEB = ReactNativePlatform.OS === 'web';
 
 /** Consumes every system back event: the way back from the portal is its title bar. */
 export function myInterceptor(_event: BackEvent): boolean {
@@ -54,6 +67,22 @@ function readAnswer(body: string): LoginAnswer {
   return { status, token: token ?? null };
 }
 
+/** The operation's answer, or a failure once it has taken longer than that. */
+function within<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${milliseconds} ms`)),
+      milliseconds,
+    );
+  });
+  return Promise.race([operation, late]).finally(() => clearTimeout(timer));
+}
+
+interface Focusable {
+  focus(): void;
+}
+
 /** A text field's contents, readable at the moment an operation needs them. */
 function useTextField() {
   const [text, setText] = useState('');
@@ -72,11 +101,17 @@ export function SignIn() {
   const messages = useTransientMessages();
   const user = useTextField();
   const password = useTextField();
+  const passwordInput = useRef<Focusable | null>(null);
   const mounted = useRef(false);
   const checked = useRef(false);
+  const loginRunning = useRef(false);
+  const [loggingIn, setLoggingIn] = useState(false);
   const tokenStore = tokenStoreFor(platform);
 
   const pushPortal = () => navigation.push(PORTAL_ROUTE);
+  const tell = (text: string) => {
+    if (mounted.current) messages.show(text);
+  };
 
   async function compruebaEstadoLogin() {
     const stored = await tokenStore.read();
@@ -86,15 +121,36 @@ export function SignIn() {
     pushPortal();
   }
 
+  async function pushTokenOrEmpty(): Promise<string> {
+    try {
+      return (await within(platform.messaging.getToken(), PUSH_TOKEN_WAIT_MS)) ?? '';
+    } catch (error) {
+      reportFailure(log, 'Getting the push token')(error);
+      return '';
+    }
+  }
+
   async function login() {
-    const pushToken = (await platform.messaging.getToken()) ?? '';
+    const pushToken = await pushTokenOrEmpty();
     const credentials = {
       usuario: user.current.current,
       contras: password.current.current,
       FCMtoken: pushToken,
     };
-    const response = await new Api(platform).login(credentials);
-    const answer = readAnswer(response.body);
+    let response: HttpResponse;
+    try {
+      response = await new Api(platform).login(credentials);
+    } catch (error) {
+      if (error instanceof BackendUnreachable) tell(CANNOT_CONNECT);
+      throw error;
+    }
+    let answer: LoginAnswer;
+    try {
+      answer = readAnswer(response.body);
+    } catch (error) {
+      tell(UNREADABLE_ANSWER);
+      throw error;
+    }
     if (answer.status !== '202') {
       if (!mounted.current) return;
       messages.show(WRONG_CREDENTIALS);
@@ -108,6 +164,20 @@ export function SignIn() {
     setSessionToken(answer.token);
     if (!mounted.current) return;
     pushPortal();
+  }
+
+  // One login at a time: a tap or a return key while one runs starts nothing, so a double tap
+  // cannot open two portals.
+  function startLogin() {
+    if (loginRunning.current) return;
+    loginRunning.current = true;
+    setLoggingIn(true);
+    login()
+      .catch(reportFailure(log, 'login'))
+      .finally(() => {
+        loginRunning.current = false;
+        setLoggingIn(false);
+      });
   }
 
   async function logout() {
@@ -141,48 +211,67 @@ export function SignIn() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.column}
+      contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <Image
-        source={require('../assets/images/logo_brimoral.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Brimoral"
-      />
-      <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
-      <TextInput
-        placeholder="Usuario"
-        value={user.text}
-        onChangeText={user.set}
-        {...OUTLINED_FIELD}
-      />
-      <View style={styles.space24} />
-      <TextInput
-        placeholder="Password"
-        value={password.text}
-        onChangeText={password.set}
-        secureTextEntry
-        {...OUTLINED_FIELD}
-      />
-      <View style={styles.space24} />
-      <Button
-        mode="elevated"
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-        onPress={() => void login().catch(reportFailure(log, 'login'))}
-      >
-        Acceder
-      </Button>
-      <Button
-        mode="elevated"
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-        onPress={() => void logout().catch(reportFailure(log, 'logout'))}
-      >
-        Cerrar Sesión
-      </Button>
-      <View style={styles.space16} />
+      {/* A form in the browser, so that password managers know the two fields. */}
+      <View role={ON_WEB ? 'form' : undefined} style={styles.column}>
+        <Image
+          source={require('../assets/images/logo_brimoral.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Brimoral"
+        />
+        <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
+        <TextInput
+          placeholder="Usuario"
+          accessibilityLabel="Usuario"
+          autoComplete="username"
+          value={user.text}
+          onChangeText={user.set}
+          // On the phone the return key leads on to the password; in a browser Enter signs in.
+          returnKeyType={ON_WEB ? 'go' : 'next'}
+          submitBehavior="submit"
+          onSubmitEditing={ON_WEB ? startLogin : () => passwordInput.current?.focus()}
+          {...OUTLINED_FIELD}
+        />
+        <View style={styles.space24} />
+        <TextInput
+          ref={(input: Focusable | null) => {
+            passwordInput.current = input;
+          }}
+          placeholder="Password"
+          accessibilityLabel="Password"
+          autoComplete={ON_WEB ? 'current-password' : 'password'}
+          value={password.text}
+          onChangeText={password.set}
+          secureTextEntry
+          returnKeyType="go"
+          onSubmitEditing={startLogin}
+          {...OUTLINED_FIELD}
+        />
+        <View style={styles.space24} />
+        <Button
+          mode="elevated"
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          textColor={buttonTextColor}
+          loading={loggingIn}
+          onPress={startLogin}
+        >
+          Acceder
+        </Button>
+        <Button
+          mode="elevated"
+          style={styles.button}
+          labelStyle={styles.buttonLabel}
+          textColor={buttonTextColor}
+          onPress={() => void logout().catch(reportFailure(log, 'logout'))}
+        >
+          Cerrar Sesión
+        </Button>
+        <View style={styles.space16} />
+      </View>
     </ScrollView>
   );
 }
@@ -191,7 +280,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Fills the height so that a short column sits in the middle, and scrolls once the keyboard
   // leaves it too little room.
-  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  scroll: { flexGrow: 1 },
+  // On a wide screen the column keeps a phone's width, in the middle.
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
   logo: { alignSelf: 'center', width: 240, height: 80 },
   greeting: { marginVertical: 40 },
   outline: { borderWidth: 1, borderRadius: 4, borderColor: 'black' },
@@ -206,6 +304,7 @@ const OUTLINED_FIELD = {
   mode: 'outlined',
   autoCapitalize: 'none',
   autoCorrect: false,
+  importantForAutofill: 'yes',
   outlineColor: 'black',
   activeOutlineColor: 'black',
   outlineStyle: styles.outline,

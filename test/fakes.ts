@@ -8,8 +8,10 @@ import type {
   BackButtonHook,
   BackInterceptor,
   FirebaseOptions,
+  ForegroundMessage,
   HttpAuthRequest,
   HttpClient,
+  HttpRequestOptions,
   HttpResponse,
   JavaScriptMode,
   KeyValueStore,
@@ -135,6 +137,7 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: string;
+  options?: HttpRequestOptions;
 }
 
 export class FakeHttpClient implements HttpClient {
@@ -153,8 +156,13 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
-    const request = { url, headers, body };
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse> {
+    const request = { url, headers, body, options };
     this.requests.push(request);
     return this.controls.run('post', () => this.respond(request));
   }
@@ -194,6 +202,24 @@ export class FakeMessaging implements Messaging {
   requestNotificationPermission(): Promise<void> {
     this.calls.push('requestNotificationPermission');
     return this.controls.run('requestNotificationPermission', () => {});
+  }
+
+  readonly foregroundListeners = new Set<(message: ForegroundMessage) => void>();
+  /** Makes onForegroundMessage throw, as a messaging client without its app does. */
+  listenFails = false;
+
+  onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void {
+    this.calls.push('onForegroundMessage');
+    if (this.listenFails) throw new Error('onForegroundMessage failed');
+    const own = (message: ForegroundMessage) => listener(message);
+    this.foregroundListeners.add(own);
+    return () => this.foregroundListeners.delete(own);
+  }
+
+  /** A push message arriving while the app is in the foreground. */
+  deliver(message: Partial<ForegroundMessage>): void {
+    const full = { title: null, body: null, ...message };
+    for (const listener of [...this.foregroundListeners]) listener(full);
   }
 }
 

@@ -1,4 +1,4 @@
-// One way to render screens in tests: the app's providers around a fake platform, and
+// One way to render screens in tests: the app's own providers around a fake platform, and
 // optionally the inner shell's native stack with some routes already pushed.
 import {
   NavigationContainer,
@@ -9,18 +9,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createFakePlatform, type FakePlatform } from './fakes';
-import { PlatformProvider } from '../src/platform/context';
+import { AppProviders } from '../src/app';
 import type { RootStackParamList } from '../src/routes';
-import { TransientMessagesProvider } from '../src/ui/messages';
-
-const metrics: Metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 export interface RenderOptions {
   platform?: FakePlatform;
@@ -28,24 +20,10 @@ export interface RenderOptions {
   strict?: boolean;
 }
 
-function Providers({ platform, children }: { platform: FakePlatform; children: ReactElement }) {
-  // PlatformProvider sits outside PaperProvider so that content rendered through paper's
-  // portals (dialogs) still reaches the platform.
-  return (
-    <PlatformProvider platform={platform}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
-          <TransientMessagesProvider>{children}</TransientMessagesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </PlatformProvider>
-  );
-}
-
 /** Renders any element inside the app's providers. */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const platform = options.platform ?? createFakePlatform();
-  const tree = <Providers platform={platform}>{ui}</Providers>;
+  const tree = <AppProviders platform={platform}>{ui}</AppProviders>;
   const result = await render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...result, platform };
 }

@@ -1,12 +1,12 @@
 // The platform of the Android app (Metro picks index.web.ts for the browser preview).
 import { createAndroidBackButton } from './android/back_button';
 import { createConsoleSink } from './android/console';
-import { createFetchHttpClient } from './android/http';
 import { createAndroidLauncher } from './android/launcher';
 import { createFirebaseMessaging } from './android/messaging';
 import { createSecureStore } from './android/store';
 import { createAndroidWebView } from './android/web_view';
 import { createLog } from './log';
+import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';
 
 export function createPlatform(): Platform {

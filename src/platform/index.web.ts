@@ -1,8 +1,8 @@
 // The platform of the browser preview (Metro picks this file over index.ts on the web).
 import { createLog } from './log';
+import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';
 import {
-  createFetchHttpClient,
   createLocalStorageStore,
   createPreviewMessaging,
   createTabLauncher,
@@ -20,7 +20,10 @@ export function createPlatform(): Platform {
     webView: createWebViewPlatform(log),
     http: createFetchHttpClient(),
     store: createLocalStorageStore(window.localStorage),
-    messaging: createPreviewMessaging(previewPushToken(window.location.search)),
+    messaging: createPreviewMessaging(
+      previewPushToken(window.location.search),
+      window as unknown as Record<string, unknown>,
+    ),
     launcher: createTabLauncher(window),
     backButton: noBackButton,
     log,

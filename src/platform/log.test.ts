@@ -1,4 +1,5 @@
 import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
+import { setSessionToken } from '../session';
 
 const M = TOKEN_MASK;
 
@@ -47,6 +48,26 @@ describe('maskTokens', () => {
       'next=%2fa%3ftoken%3dabc%23top',
       `next=%2fa%3ftoken%3d${M}%23top`,
     ],
+    ['named in capitals', 'https://p.test/a?TOKEN=abc&x=1', `https://p.test/a?TOKEN=${M}&x=1`],
+    ['named in mixed case', 'https://p.test/a?x=1&Token=abc', `https://p.test/a?x=1&Token=${M}`],
+    [
+      'with an encoded first letter',
+      'https://p.test/a?%74oken=abc',
+      `https://p.test/a?%74oken=${M}`,
+    ],
+    ['with an encoded "e"', 'https://p.test/a?tok%65n=abc', `https://p.test/a?tok%65n=${M}`],
+    ['with an encoded capital', 'https://p.test/a?%54OKEN=abc', `https://p.test/a?%54OKEN=${M}`],
+    ['in the fragment', 'https://p.test/a#token=abc', `https://p.test/a#token=${M}`],
+    [
+      'among fragment parameters',
+      'https://p.test/a?x=1#tab=2&Tok%65n=abc&y',
+      `https://p.test/a?x=1#tab=2&Tok%65n=${M}&y`,
+    ],
+    [
+      'inside an encoded fragment, in capitals',
+      'next=%2Fa%23TOKEN%3Dabc%26x%3D1',
+      `next=%2Fa%23TOKEN%3D${M}%26x%3D1`,
+    ],
   ])('masks a token %s', (_name, line, expected) => {
     expect(maskTokens(line)).toBe(expected);
   });
@@ -55,6 +76,7 @@ describe('maskTokens', () => {
     ['a similar parameter name', '{"usuario":"ana","FCMtoken=abc"} ?FCMtoken=abc&mytoken=def'],
     ['a line with no address', 'token=abc is not a query'],
     ['a parameter named differently', 'https://p.test/a?tokens=abc&token_id=1'],
+    ['an encoded name of another parameter', 'https://p.test/a?%74okens=abc&my%74oken=def'],
   ])('leaves %s untouched', (_name, line) => {
     expect(maskTokens(line)).toBe(line);
   });
@@ -76,5 +98,59 @@ describe('createLog', () => {
       `diagnostic Page started https://p.test/?token=${M}`,
       `developer Opening the page failed: TypeError: no route to https://p.test/?token=${M}`,
     ]);
+  });
+});
+
+describe('the current session token', () => {
+  afterEach(() => setSessionToken(''));
+
+  // A token with characters that addresses encode, so each spelling differs.
+  const token = "s3cr3t/é +!'x";
+  it.each([
+    ['as stored, in a JSON body', `{"token":"${token}"}`, `{"token":"${M}"}`],
+    ['as stored, twice in a line', `${token} and ${token}`, `${M} and ${M}`],
+    ['percent-encoded', "x?session=s3cr3t%2F%C3%A9%20%2B!'x", `x?session=${M}`],
+    ['percent-encoded in lower case', "x?s=s3cr3t%2f%c3%a9%20%2b!'x", `x?s=${M}`],
+    ['encoded as the app encodes it', 'x?a=s3cr3t%2F%C3%A9%20%2B%21%27x&b', `x?a=${M}&b`],
+    [
+      'form-encoded',
+      'body usuario=ana&sesion=s3cr3t%2F%C3%A9+%2B%21%27x',
+      `body usuario=ana&sesion=${M}`,
+    ],
+    ['on another line of the text', `first\nsecond ${token}`, `first\nsecond ${M}`],
+  ])('is masked %s', (_name, line, expected) => {
+    setSessionToken(token);
+    expect(maskTokens(line)).toBe(expected);
+  });
+
+  it('is masked only while it is the current one; an empty token masks nothing', () => {
+    setSessionToken('first-token');
+    expect(maskTokens('a first-token b')).toBe(`a ${M} b`);
+    setSessionToken('second-token');
+    expect(maskTokens('a first-token b second-token')).toBe(`a first-token b ${M}`);
+    setSessionToken('');
+    expect(maskTokens('a second-token b')).toBe('a second-token b');
+  });
+
+  it('that holds characters special to patterns is masked as text', () => {
+    setSessionToken('a.b*c');
+    expect(maskTokens('a.b*c axbbc a.b*cc')).toBe(`${M} axbbc ${M}c`);
+  });
+
+  it('with a lone surrogate is masked as stored', () => {
+    setSessionToken('ab\ud800cd');
+    expect(maskTokens('x ab\ud800cd y')).toBe(`x ${M} y`);
+  });
+
+  it('never reaches the sink of either log', () => {
+    const written: string[] = [];
+    const log = createLog({
+      diagnostic: (line) => written.push(line),
+      developer: (message) => written.push(message),
+    });
+    setSessionToken('Zq9-secret');
+    log.diagnostic('Page started loading: https://p.test/app/index.php?s=Zq9-secret');
+    log.developer('login failed: {"Token":"Zq9-secret"}');
+    expect(written.join('\n')).not.toContain('Zq9-secret');
   });
 });

@@ -87,8 +87,18 @@ export interface HttpResponse {
   body: string;
 }
 
+export interface HttpRequestOptions {
+  /** The request is aborted, and fails, when the whole answer has not come within this time. */
+  timeoutMs?: number;
+}
+
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    options?: HttpRequestOptions,
+  ): Promise<HttpResponse>;
 }
 
 // ---- Key-value store --------------------------------------------------------
@@ -118,6 +128,15 @@ export interface Messaging {
   getToken(): Promise<string | null>;
   /** Asks the family to allow notifications where the platform needs consent. */
   requestNotificationPermission(): Promise<void>;
+  /** Calls the listener for each push message that arrives while the app is in the foreground;
+   * answers a function that stops it. */
+  onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void;
+}
+
+/** What a push message's notification says; null where it has no title or no body. */
+export interface ForegroundMessage {
+  title: string | null;
+  body: string | null;
 }
 
 // ---- URL launcher -----------------------------------------------------------

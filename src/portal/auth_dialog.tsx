@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { HttpAuthRequest } from '../platform/types';
+import { buttonTextColor } from '../ui/theme';
 
 export type OpenDialog = (request: HttpAuthRequest) => Promise<void>;
 
@@ -99,10 +100,18 @@ function AuthDialog({ request, onClose }: { request: HttpAuthRequest; onClose():
           </ScrollView>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(() => request.onCancel())}>
+          <Button
+            mode="text"
+            textColor={buttonTextColor}
+            onPress={() => answer(() => request.onCancel())}
+          >
             Cancel
           </Button>
-          <Button mode="text" onPress={() => answer(() => request.onProceed(user, password))}>
+          <Button
+            mode="text"
+            textColor={buttonTextColor}
+            onPress={() => answer(() => request.onProceed(user, password))}
+          >
             Authenticate
           </Button>
         </Dialog.Actions>

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuthDialogs, type OpenDialog } from './auth_dialog';
 import { NavigationControls } from './navigation_controls';
 import { NavigationPolicy, NO_APP_MESSAGE } from './policy';
+import { PageProgress, PageProgressBar } from './progress_bar';
 import { deployment } from '../deployment';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
@@ -32,6 +33,7 @@ interface ScreenHooks {
   /** Shows the app's own transient message unless the screen is gone. */
   tell(text: string): void;
   openDialog: OpenDialog;
+  progress: PageProgress;
 }
 
 /** Creates and configures the screen's web view; nothing here waits for the web view. */
@@ -53,9 +55,15 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
   controller.setBackgroundColor(0x00000000).catch(failed('Setting the background colour'));
   controller
     .setNavigationDelegate({
-      onProgress: (progress) => log.diagnostic('WebView is loading (progress : ' + progress + '%)'),
+      onProgress: (progress) => {
+        hooks.progress.report(progress);
+        log.diagnostic('WebView is loading (progress : ' + progress + '%)');
+      },
       onPageStarted: (url) => log.diagnostic('Page started loading: ' + url),
-      onPageFinished: (url) => log.diagnostic('Page finished loading: ' + url),
+      onPageFinished: (url) => {
+        hooks.progress.finished();
+        log.diagnostic('Page finished loading: ' + url);
+      },
       onWebResourceError: (error) =>
         log.diagnostic(
           'Page resource error:\n  code: ' +
@@ -123,23 +131,30 @@ class PortalScreenLife {
 /** The portal screen: the school's portal in a web view, history controls in the title bar. */
 export function WebViewExample(): ReactElement {
   const platform = usePlatform();
-  const { show } = useTransientMessages();
+  const { show, showFromPage, dropFromPage } = useTransientMessages();
   const { openDialog, dialogs } = useAuthDialogs();
   const navigation =
     useNavigation<NativeStackNavigationProp<RootStackParamList, 'WebViewExample'>>();
   const [screen] = useState(() => new PortalScreenLife());
+  const [progress] = useState(() => new PageProgress());
   const controller = screen.controller(() =>
     createPortalController(platform, {
-      toast: (text) => screen.ifShown(() => show(text)),
+      toast: (text) => screen.ifShown(() => showFromPage(screen, text)),
       tell: (text) => screen.ifShown(() => show(text)),
       openDialog,
+      progress,
     }),
   );
 
   useEffect(() => {
     screen.appear();
-    return () => screen.disappear(() => controller.dispose());
-  }, [screen, controller]);
+    // The page's messages go with the screen; the app's own stay.
+    return () =>
+      screen.disappear(() => {
+        controller.dispose();
+        dropFromPage(screen);
+      });
+  }, [screen, controller, dropFromPage]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -151,6 +166,7 @@ export function WebViewExample(): ReactElement {
   return (
     <View style={styles.screen}>
       <platform.webView.View controller={controller} style={styles.webView} />
+      <PageProgressBar progress={progress} />
       {dialogs}
     </View>
   );

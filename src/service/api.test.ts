@@ -3,9 +3,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { FakeKeyValueStore, FakeLog } from '../../test/fakes';
-import { createFetchHttpClient } from '../platform/android/http';
-import { Api, type Credentials } from './api';
+import { FakeHttpClient, FakeKeyValueStore, FakeLog } from '../../test/fakes';
+import { createFetchHttpClient } from '../platform/shared/http';
+import { Api, BackendUnreachable, LOGIN_TIMEOUT_MS, type Credentials } from './api';
 
 // The test set-up installs Expo's native-backed fetch as the global one; Node's own fetch, from
 // outside the test's sandbox, sends real requests.
@@ -103,12 +103,22 @@ describe('the answer', () => {
     expect(response.headers['x-back-end']).toBe('demo');
   });
 
-  it('is a failure when the connection is refused', async () => {
+  it('is a failure that says the back end was not reached when the connection is refused', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(api({}, `http://127.0.0.1:${port}`).login(credentials)).rejects.toThrow();
+    await expect(api({}, `http://127.0.0.1:${port}`).login(credentials)).rejects.toThrow(
+      BackendUnreachable,
+    );
+  });
+
+  it('is waited for 20 s at most', async () => {
+    const http = new FakeHttpClient();
+    const platform = { http, store: new FakeKeyValueStore(), log: new FakeLog() };
+    await new Api(platform, baseUrl).login(credentials);
+    expect(http.requests[0]?.options).toEqual({ timeoutMs: LOGIN_TIMEOUT_MS });
+    expect(LOGIN_TIMEOUT_MS).toBe(20_000);
   });
 });
 

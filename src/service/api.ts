@@ -1,6 +1,7 @@
 // The back end's login client. It sends the request and hands back the response as it came;
 // the sign-in screen reads its meaning.
 import { deployment } from '../deployment';
+import { describeError } from '../platform/log';
 import type { HttpResponse, Platform } from '../platform/types';
 import { tokenStoreFor } from '../session';
 import { encodeQueryValue } from '../url';
@@ -15,6 +16,17 @@ export const LOGIN_PATH = '/api/index.php';
 
 // The back end expects this exact value, although the body is JSON.
 const CONTENT_TYPE = 'text/html; charset=UTF-8';
+
+/** A login with no complete answer by then is aborted: the family is told rather than left waiting. */
+export const LOGIN_TIMEOUT_MS = 20_000;
+
+/** The request got no answer: no connection, a broken one, or none within the time limit. */
+export class BackendUnreachable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`the back end could not be reached: ${describeError(cause)}`);
+    this.name = 'BackendUnreachable';
+  }
+}
 
 export class Api {
   constructor(
@@ -37,6 +49,12 @@ export class Api {
       contras: credentials.contras,
       FCMtoken: credentials.FCMtoken,
     });
-    return this._platform.http.post(url, { 'Content-Type': CONTENT_TYPE }, body);
+    try {
+      return await this._platform.http.post(url, { 'Content-Type': CONTENT_TYPE }, body, {
+        timeoutMs: LOGIN_TIMEOUT_MS,
+      });
+    } catch (error) {
+      throw new BackendUnreachable(error);
+    }
   }
 }

@@ -72,3 +72,7 @@ export const navigationTheme: Theme = {
     notification: paperTheme.colors.error,
   },
 };
+
+// Button text sits on the tinted surfaces of elevated buttons and dialogs, where the primary
+// falls to 4.3:1 and 4.0:1; the 800 gives 5.4:1 and 5.0:1.
+export const buttonTextColor = blue[800];

@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { getToken } from '@react-native-firebase/messaging';
+import { getToken, onMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createFirebaseMessaging } from './messaging';
@@ -13,6 +13,7 @@ const mockMessagingInstance = { name: 'messaging of [DEFAULT]' };
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => mockMessagingInstance),
   getToken: jest.fn(() => Promise.resolve('fcm-1')),
+  onMessage: jest.fn(() => jest.fn()),
   setAutoInitEnabled: jest.fn(() => Promise.resolve()),
   subscribeToTopic: jest.fn(() => Promise.resolve()),
 }));
@@ -52,6 +53,34 @@ describe('Firebase messaging', () => {
   it('fails when the token request fails', async () => {
     jest.mocked(getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(createFirebaseMessaging().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+});
+
+describe('foreground messages', () => {
+  type Listener = Parameters<typeof onMessage>[1];
+
+  it.each([
+    [
+      'a notification',
+      { notification: { title: 'Aviso', body: 'Mañana no hay clase' }, data: { x: '1' } },
+      { title: 'Aviso', body: 'Mañana no hay clase' },
+    ],
+    ['a notification without a body', { notification: { title: 'Aviso' } }, { title: 'Aviso', body: null }],
+    ['a data message', { data: { x: '1' } }, { title: null, body: null }],
+  ])('hand the listener what %s says', (_name, remote, expected) => {
+    const listener = jest.fn();
+    createFirebaseMessaging().onForegroundMessage(listener);
+    expect(onMessage).toHaveBeenCalledWith(mockMessagingInstance, expect.any(Function));
+    const onRemote = jest.mocked(onMessage).mock.calls[0]![1] as Listener;
+    onRemote(remote as Parameters<Listener>[0]);
+    expect(listener.mock.calls).toEqual([[expected]]);
+  });
+
+  it("stop with Firebase's unsubscribe", () => {
+    const unsubscribe = jest.fn();
+    jest.mocked(onMessage).mockReturnValueOnce(unsubscribe);
+    createFirebaseMessaging().onForegroundMessage(() => {})();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
 

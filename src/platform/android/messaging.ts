@@ -2,6 +2,7 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   getMessaging,
   getToken,
+  onMessage,
   setAutoInitEnabled,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
@@ -32,5 +33,13 @@ export function createFirebaseMessaging(): Messaging {
       // A refusal changes nothing: the app works the same, notifications are just not shown.
       await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     },
+    // Only a message's notification is shown; its data is not read.
+    onForegroundMessage: (listener) =>
+      onMessage(getMessaging(), (message) =>
+        listener({
+          title: message.notification?.title ?? null,
+          body: message.notification?.body ?? null,
+        }),
+      ),
   };
 }

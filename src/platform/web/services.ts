@@ -1,20 +1,12 @@
 // The browser preview's stand-ins for the device services.
-import type { BackButtonHook, HttpClient, KeyValueStore, Messaging, UrlLauncher } from '../types';
+import type {
+  BackButtonHook,
+  ForegroundMessage,
+  KeyValueStore,
+  Messaging,
+  UrlLauncher,
+} from '../types';
 import { PREVIEW_PUSH_TOKEN } from './preview_push';
-
-/** One POST through fetch; the browser adds its standard headers. */
-export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClient {
-  return {
-    async post(url, headers, body) {
-      const response = await fetchImpl(url, { method: 'POST', headers, body });
-      const answer: Record<string, string> = {};
-      response.headers.forEach((value, name) => {
-        answer[name] = value;
-      });
-      return { status: response.status, headers: answer, body: await response.text() };
-    },
-  };
-}
 
 const STORE_PREFIX = 'brimoral:';
 
@@ -38,8 +30,27 @@ export function previewPushToken(search: string): string | null {
   return new URLSearchParams(search).get('push') === 'none' ? null : PREVIEW_PUSH_TOKEN;
 }
 
-/** There is no push messaging in the browser: every step succeeds and the token is fixed. */
-export function createPreviewMessaging(token: string | null): Messaging {
+/** A push message arriving in the foreground, as the browser tests deliver one. */
+export type PreviewPush = (message: ForegroundMessage) => void;
+
+/** Where the preview's messaging offers its PreviewPush, on the app's window. */
+export const PREVIEW_PUSH_HOOK = '__brimoralPreviewPush';
+
+/**
+ * There is no push messaging in the browser: every step succeeds and the token is fixed. A
+ * foreground message arrives when window[PREVIEW_PUSH_HOOK] is called with one.
+ */
+export function createPreviewMessaging(
+  token: string | null,
+  win?: Record<string, unknown>,
+): Messaging {
+  const listeners = new Set<PreviewPush>();
+  if (win) {
+    const push: PreviewPush = (message) => {
+      for (const listener of [...listeners]) listener(message);
+    };
+    win[PREVIEW_PUSH_HOOK] = push;
+  }
   return {
     async initializeApp() {},
     async setAutoInitEnabled() {},
@@ -48,6 +59,11 @@ export function createPreviewMessaging(token: string | null): Messaging {
       return token;
     },
     async requestNotificationPermission() {},
+    onForegroundMessage(listener) {
+      const own: PreviewPush = (message) => listener(message);
+      listeners.add(own);
+      return () => listeners.delete(own);
+    },
   };
 }
 
