@@ -107,6 +107,10 @@ function filesUnder(dir, extensions) {
     .sort();
 }
 
+function lineOf(text, index) {
+  return text.slice(0, Math.max(index, 0)).split('\n').length;
+}
+
 function digest(files, extra) {
   const hash = crypto.createHash('sha256').update(extra);
   for (const file of files) hash.update(file).update('\0').update(fs.readFileSync(file));
@@ -224,19 +228,29 @@ function checkCommands(generated) {
     'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
   );
   const text = fs.readFileSync(manager, 'utf8');
-  const overridden = new Set(
+  const overridden = new Map(
     [...text.matchAll(/@Override\s+public\s+void\s+(\w+)\s*\(\s*RNCWebViewWrapper\s+\w+\s*[,)]/g)]
-      .map((m) => m[1])
-      .filter((name) => !/^set[A-Z]/.test(name) && !VIEW_MANAGER_METHODS.has(name)),
+      .filter((m) => !/^set[A-Z]/.test(m[1]) && !VIEW_MANAGER_METHODS.has(m[1]))
+      .map((m) => [m[1], lineOf(text, m.index + m[0].indexOf(m[1]))]),
   );
-  const missing = [...declared].filter((name) => !overridden.has(name));
-  const extra = [...overridden].filter((name) => !declared.has(name));
-  if (missing.length > 0 || extra.length > 0) {
+  const spec = path.join(lib, 'src/RNCWebViewNativeComponent.ts');
+  const specText = fs.readFileSync(spec, 'utf8');
+  const problems = [
+    ...[...declared]
+      .filter((name) => !overridden.has(name))
+      .map(
+        (name) =>
+          `${spec}:${lineOf(specText, specText.search(new RegExp(`\\b${name}:`)))}: ` +
+          `command ${name} is not implemented (no @Override of it in ${manager})`,
+      ),
+    ...[...overridden]
+      .filter(([name]) => !declared.has(name))
+      .map(([name, line]) => `${manager}:${line}: ${name} is not a command of the spec`),
+  ];
+  if (problems.length > 0) {
     fail(
-      `commands differ between the generated RNCWebViewManagerInterface and ${manager}:` +
-        (missing.length ? ` not overridden: ${missing.join(', ')};` : '') +
-        (extra.length ? ` not in the spec: ${extra.join(', ')}` : '') +
-        '\n',
+      'the manager and the generated RNCWebViewManagerInterface differ',
+      `${problems.join('\n')}\n`,
     );
   }
   return declared.size;
@@ -287,7 +301,9 @@ async function main() {
   const testOut = path.join(work, 'tests');
   await compile('JVM tests', tests, [platform.out, libOut], testOut);
   const cp = [testOut, libOut, platform.out, KOTLIN_STDLIB].join(path.delimiter);
-  const result = (await run('java', ['-cp', cp, 'NativeTests'], 'JVM tests'))
+  const result = (
+    await run('java', ['-cp', cp, 'com.reactnativecommunity.webview.NativeTests'], 'JVM tests')
+  )
     .trim()
     .split('\n')
     .pop();

@@ -1,5 +1,10 @@
 package stubs;
 
+import com.facebook.react.uimanager.events.BatchEventDispatchedListener;
+import com.facebook.react.uimanager.events.Event;
+import com.facebook.react.uimanager.events.EventDispatcher;
+import com.facebook.react.uimanager.events.EventDispatcherListener;
+import java.lang.reflect.Proxy;
 import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.IdentityHashMap;
@@ -15,6 +20,13 @@ public final class Calls {
     private static final ArrayDeque<Runnable> uiQueue = new ArrayDeque<>();
     private static final Map<Object, String> names = new IdentityHashMap<>();
     private static boolean onUiThread = false;
+
+    /** What the JS side does with a call on a JS module (RNCWebViewMessagingModule). */
+    public interface Js {
+        void call(String method, Object[] args);
+    }
+
+    public static volatile Js js;
 
     private Calls() {}
 
@@ -57,7 +69,36 @@ public final class Calls {
         return name != null ? name : object.getClass().getSimpleName();
     }
 
+    @SuppressWarnings("unchecked")
+    public static <T> T jsModule(Class<T> type) {
+        return (T) Proxy.newProxyInstance(type.getClassLoader(), new Class<?>[] {type}, (proxy, method, args) -> {
+            switch (method.getName()) {
+                case "hashCode": return System.identityHashCode(proxy);
+                case "equals": return proxy == args[0];
+                case "toString": return "JS module " + type.getSimpleName();
+                default:
+                    record("js " + method.getName());
+                    final Js handler = js;
+                    if (handler != null) handler.call(method.getName(), args);
+                    return null;
+            }
+        });
+    }
+
+    public static EventDispatcher eventDispatcher() {
+        return new EventDispatcher() {
+            @Override public void dispatchEvent(Event<?> event) { record("event " + event.getEventName() + " tag=" + event.getViewTag()); }
+            @Override public void dispatchAllEvents() {}
+            @Override public void addListener(EventDispatcherListener listener) {}
+            @Override public void removeListener(EventDispatcherListener listener) {}
+            @Override public void addBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+            @Override public void removeBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+            @Override public void onCatalystInstanceDestroyed() {}
+        };
+    }
+
     public static synchronized void reset() {
+        js = null;
         calls.clear();
         uiQueue.clear();
         names.clear();

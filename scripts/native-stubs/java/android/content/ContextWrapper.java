@@ -1,7 +1,9 @@
 package android.content;
 
 public class ContextWrapper extends Context {
-    public ContextWrapper(Context base) {}
+    private final Context base;
 
-    public Context getBaseContext() { return null; }
+    public ContextWrapper(Context base) { this.base = base; }
+
+    public Context getBaseContext() { return base; }
 }

@@ -22,12 +22,15 @@ public class View {
     public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 0x1000;
 
     private final Context context;
+    private int id = NO_ID;
+    ViewParent parent;
 
     public View(Context context) { this.context = context; }
 
     public final Context getContext() { return context; }
-    public int getId() { return NO_ID; }
-    public final ViewParent getParent() { return null; }
+    public int getId() { return id; }
+    public void setId(int id) { this.id = id; }
+    public final ViewParent getParent() { return parent; }
     public View getRootView() { return this; }
     public int getVisibility() { return VISIBLE; }
     public void setVisibility(int visibility) {}

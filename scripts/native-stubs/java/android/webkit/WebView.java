@@ -19,7 +19,8 @@ public class WebView extends AbsoluteLayout {
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
 
     public void loadUrl(String url) {
-        stubs.Calls.record("loadUrl " + url + (stubs.Calls.onUiThread() ? " (UI thread)" : " (not on the UI thread)"));
+        stubs.Calls.record("loadUrl " + url + " in " + stubs.Calls.name(this)
+                + (stubs.Calls.onUiThread() ? " on the UI thread" : " off the UI thread"));
     }
 
     public void loadUrl(String url, Map<String, String> additionalHttpHeaders) { loadUrl(url); }

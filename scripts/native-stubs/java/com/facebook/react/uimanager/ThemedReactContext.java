@@ -5,8 +5,13 @@ import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReactContext;
 
 public class ThemedReactContext extends ReactContext {
-    public ThemedReactContext(ReactApplicationContext reactApplicationContext, Context base) { super(base); }
+    private final ReactApplicationContext reactApplicationContext;
 
-    public ReactApplicationContext getReactApplicationContext() { return null; }
+    public ThemedReactContext(ReactApplicationContext reactApplicationContext, Context base) {
+        super(base);
+        this.reactApplicationContext = reactApplicationContext;
+    }
+
+    public ReactApplicationContext getReactApplicationContext() { return reactApplicationContext; }
     public int getSurfaceId() { return -1; }
 }

@@ -7,7 +7,10 @@ import com.facebook.react.bridge.ReactContext;
 import com.facebook.react.uimanager.events.EventDispatcher;
 
 public class UIManagerHelper {
-    public static @Nullable EventDispatcher getEventDispatcherForReactTag(ReactContext context, int reactTag) { return null; }
+    /** Records the events dispatched (stubs.Calls). */
+    public static @Nullable EventDispatcher getEventDispatcherForReactTag(ReactContext context, int reactTag) {
+        return stubs.Calls.eventDispatcher();
+    }
     public static @Nullable EventDispatcher getEventDispatcher(ReactContext context, int uiManagerType) { return null; }
     public static int getSurfaceId(View view) { return -1; }
     public static int getSurfaceId(@Nullable Context context) { return -1; }
