@@ -36,12 +36,17 @@ const SETTINGS = {
 // What the app asks for itself, what it blocks, and what it ends up with once the manifests of
 // the native modules shipped in node_modules are merged in (the Maven libraries are merged by
 // Gradle only).
-const DECLARED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+// WRITE_EXTERNAL_STORAGE only up to Android 9 (API 28), for the web view's downloads there.
+const LEGACY_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const DECLARED = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  LEGACY_STORAGE,
+];
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
 ];
 const MERGED = [
@@ -49,6 +54,7 @@ const MERGED = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+  LEGACY_STORAGE,
 ];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
 const BLUE = '#1976D2';
@@ -246,6 +252,10 @@ async function main() {
       if (problem) return `declared: ${problem}`;
       const blocked = sameSet(removed, BLOCKED);
       if (blocked) return `blocked: ${blocked}`;
+      const storage = entries.filter((e) => e['android:name'] === LEGACY_STORAGE);
+      if (storage.length !== 1 || storage[0]['android:maxSdkVersion'] !== '28') {
+        return `${LEGACY_STORAGE} not declared once with android:maxSdkVersion="28"`;
+      }
       const libraryDirs = [
         ...Object.values(linked.dependencies).map((d) => d.platforms?.android?.sourceDir),
         ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),
