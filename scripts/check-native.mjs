@@ -113,7 +113,9 @@ function lineOf(text, index) {
 
 function digest(files, extra) {
   const hash = crypto.createHash('sha256').update(extra);
-  for (const file of files) hash.update(file).update('\0').update(fs.readFileSync(file));
+  for (const file of files) {
+    hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file));
+  }
   return hash.digest('hex').slice(0, 16);
 }
 
@@ -267,17 +269,29 @@ const VIEW_MANAGER_METHODS = new Set([
 
 async function platformClasses() {
   const stubs = filesUnder(path.join(STUBS, 'java'), ['.java']);
+  fs.mkdirSync(CACHE, { recursive: true });
   const sources = [...stubs, ...RN_SOURCES];
   const key = digest(
     sources,
     `${fs.readFileSync(path.join(root, 'node_modules/kotlin-compiler/build.txt'), 'utf8')}`,
   );
   const out = path.join(CACHE, `platform-${key}`);
-  if (!fs.existsSync(path.join(out, '.done'))) {
-    fs.rmSync(out, { recursive: true, force: true });
+  if (!fs.existsSync(out)) {
+    // Built aside and renamed into place, so that runs side by side never see half of it.
+    const building = fs.mkdtempSync(path.join(CACHE, 'building-'));
+    process.on('exit', () => fs.rmSync(building, { recursive: true, force: true }));
     // React Native's own build flag: its interfaces' default methods are Java default methods.
-    await compile('stubs and React Native sources', sources, [], out, ['-Xjvm-default=all']);
-    fs.writeFileSync(path.join(out, '.done'), '');
+    await compile('stubs and React Native sources', sources, [], building, ['-Xjvm-default=all']);
+    try {
+      fs.renameSync(building, out);
+    } catch {
+      fs.rmSync(building, { recursive: true, force: true });
+    }
+    for (const old of fs.readdirSync(CACHE)) {
+      if (old.startsWith('platform-') && old !== path.basename(out)) {
+        fs.rmSync(path.join(CACHE, old), { recursive: true, force: true });
+      }
+    }
   }
   return { out, stubs: stubs.length };
 }
