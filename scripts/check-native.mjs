@@ -89,7 +89,12 @@ function run(command, commandArgs, what) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', (error) => fail(`${what}: cannot run ${command} (${error.message})`));
+    child.on('error', (error) =>
+      fail(
+        `${what}: cannot run ${command} (${error.message})` +
+          (error.code === 'ENOENT' ? '; it needs JDK 17 (Debian: openjdk-17-jdk-headless)' : ''),
+      ),
+    );
     child.on('close', (code) => {
       if (verbose) process.stdout.write(output);
       if (code !== 0) fail(`${what} failed`, output);
