@@ -10,13 +10,13 @@ export const DEFAULT_ANDROID_PACKAGE = 'es.brimoral.familias';
 
 // What the app asks for. Everything else that the template or a library would merge in is blocked;
 // WAKE_LOCK, ACCESS_NETWORK_STATE and the FCM receive permission come from the messaging libraries,
-// which need them.
+// which need them. WRITE_EXTERNAL_STORAGE is declared up to Android 9 only, for the web view's
+// downloads (plugins/withLegacyStoragePermission).
 export const PERMISSIONS = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
 ];
 
@@ -133,6 +133,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
       './plugins/withReleaseSigning',
+      './plugins/withLegacyStoragePermission',
     ],
   };
 };

@@ -27,9 +27,12 @@ const PACKAGE = SETTINGS.ANDROID_PACKAGE;
 // What the app asks for itself and what it blocks, as app.config.ts says, and what it ends up
 // with once the manifests of the native modules shipped in node_modules are merged in (the Maven
 // libraries are merged by Gradle only).
-const { PERMISSIONS: DECLARED, BLOCKED_PERMISSIONS: BLOCKED } = loadModuleSync(
+const { PERMISSIONS, BLOCKED_PERMISSIONS: BLOCKED } = loadModuleSync(
   path.join(root, 'app.config.ts'),
 );
+// WRITE_EXTERNAL_STORAGE only up to Android 9 (API 28), for the web view's downloads there.
+const LEGACY_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const DECLARED = [...PERMISSIONS, LEGACY_STORAGE];
 const MERGED = [
   ...DECLARED,
   'android.permission.ACCESS_NETWORK_STATE',
@@ -272,6 +275,10 @@ async function main() {
       if (problem) return `declared: ${problem}`;
       const blocked = sameSet(removed, BLOCKED);
       if (blocked) return `blocked: ${blocked}`;
+      const storage = entries.filter((e) => e['android:name'] === LEGACY_STORAGE);
+      if (storage.length !== 1 || storage[0]['android:maxSdkVersion'] !== '28') {
+        return `${LEGACY_STORAGE} not declared once with android:maxSdkVersion="28"`;
+      }
       const libraryDirs = [
         ...Object.values(linked.dependencies).map((d) => d.platforms?.android?.sourceDir),
         ...expoModules.modules.flatMap((m) => m.projects.map((p) => p.sourceDir)),

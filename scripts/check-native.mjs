@@ -1,0 +1,337 @@
+// Checks, without the Android SDK, what a Gradle build of the patched react-native-webview would
+// compile: React Native's codegen on the library's spec, the generated manager interface against
+// the commands the new-architecture manager implements, the library's Kotlin and Java against
+// React Native's own sources and our stubs (scripts/native-stubs), and the JVM tests of its logic
+// (scripts/native-tests).
+//   node scripts/check-native.mjs [--lib DIR] [--verbose]
+// --lib checks another copy of the library (the fault tests use one). Compiled stubs and React
+// Native classes are cached in node_modules/.cache/check-native, keyed on their content.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const verbose = args.includes('--verbose');
+const libIndex = args.indexOf('--lib');
+const lib = path.resolve(
+  libIndex >= 0 ? args[libIndex + 1] : path.join(root, 'node_modules/react-native-webview'),
+);
+
+const STUBS = path.join(root, 'scripts/native-stubs');
+const TESTS = path.join(root, 'scripts/native-tests');
+const RN = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
+const KOTLINC = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
+const KOTLIN_STDLIB = path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
+const CACHE = path.join(root, 'node_modules/.cache/check-native');
+
+// React Native's own sources, compiled as they are: the ones the library reaches that need no
+// more than the Android SDK surface in our stubs. The rest of React Native is stubbed.
+const RN_SOURCES = [
+  'bridge/ActivityEventListener.kt',
+  'bridge/Callback.kt',
+  'bridge/Dynamic.kt',
+  'bridge/JavaScriptContextHolder.kt',
+  'bridge/JavaScriptModule.kt',
+  'bridge/LifecycleEventListener.kt',
+  'bridge/NativeModule.java',
+  'bridge/Promise.kt',
+  'bridge/ReactMethod.kt',
+  'bridge/ReadableArray.kt',
+  'bridge/ReadableMap.kt',
+  'bridge/ReadableMapKeySetIterator.kt',
+  'bridge/ReadableType.kt',
+  'bridge/WritableArray.kt',
+  'bridge/WritableMap.kt',
+  'common/MapBuilder.kt',
+  'common/ReactConstants.kt',
+  'common/SystemClock.kt',
+  'common/annotations/StableReactNativeAPI.kt',
+  'common/annotations/internal/InteropLegacyArchitecture.kt',
+  'common/annotations/internal/LegacyArchitecture.kt',
+  'common/annotations/internal/LegacyArchitectureLogLevel.kt',
+  'module/annotations/ReactModule.kt',
+  'module/model/ReactModuleInfo.kt',
+  'module/model/ReactModuleInfoProvider.kt',
+  'modules/core/PermissionAwareActivity.kt',
+  'modules/core/PermissionListener.kt',
+  'turbomodule/core/interfaces/TurboModule.kt',
+  'uimanager/ViewManagerDelegate.kt',
+  'uimanager/ViewManagerWithGeneratedInterface.kt',
+  'uimanager/annotations/ReactProp.kt',
+  'uimanager/common/UIManagerType.kt',
+  'uimanager/events/BatchEventDispatchedListener.kt',
+  'uimanager/events/Event.kt',
+  'uimanager/events/EventCategoryDef.kt',
+  'uimanager/events/EventDispatcher.kt',
+  'uimanager/events/EventDispatcherListener.kt',
+  'uimanager/events/RCTEventEmitter.kt',
+  'uimanager/events/RCTModernEventEmitter.kt',
+  'views/scroll/OnScrollDispatchHelper.kt',
+  'views/scroll/ScrollEventType.kt',
+].map((file) => path.join(RN, 'com/facebook/react', file));
+
+const started = Date.now();
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
+process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }));
+
+function fail(message, output = '') {
+  process.stderr.write(`check:native: ${message}\n${output}`);
+  process.exit(1);
+}
+
+function run(command, commandArgs, what) {
+  return new Promise((resolve) => {
+    const child = spawn(command, commandArgs, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) =>
+      fail(
+        `${what}: cannot run ${command} (${error.message})` +
+          (error.code === 'ENOENT' ? '; it needs JDK 17 (Debian: openjdk-17-jdk-headless)' : ''),
+      ),
+    );
+    child.on('close', (code) => {
+      if (verbose) process.stdout.write(output);
+      if (code !== 0) fail(`${what} failed`, output);
+      resolve(output);
+    });
+  });
+}
+
+function filesUnder(dir, extensions) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && extensions.some((ext) => entry.name.endsWith(ext)))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+    .sort();
+}
+
+function lineOf(text, index) {
+  return text.slice(0, Math.max(index, 0)).split('\n').length;
+}
+
+function digest(files, extra) {
+  const hash = crypto.createHash('sha256').update(extra);
+  for (const file of files) {
+    hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+// kotlinc compiles the .kt files and reads the .java ones for their declarations; javac then
+// compiles the .java files against the Kotlin classes.
+async function compile(what, sources, classpath, out, kotlinFlags = []) {
+  const kotlin = sources.filter((file) => file.endsWith('.kt'));
+  const java = sources.filter((file) => file.endsWith('.java'));
+  fs.mkdirSync(out, { recursive: true });
+  const cp = [...classpath, KOTLIN_STDLIB].join(path.delimiter);
+  if (kotlin.length > 0) {
+    await run(
+      KOTLINC,
+      [
+        '-jvm-target',
+        '17',
+        '-nowarn',
+        '-no-reflect',
+        ...kotlinFlags,
+        '-cp',
+        cp,
+        '-d',
+        out,
+        ...kotlin,
+        ...java,
+      ],
+      `${what}: kotlinc`,
+    );
+  }
+  if (java.length > 0) {
+    const argsFile = path.join(work, `${path.basename(out)}.javac-args`);
+    fs.writeFileSync(argsFile, java.map((file) => `"${file}"`).join('\n'));
+    await run(
+      'javac',
+      [
+        '--release',
+        '17',
+        '-nowarn',
+        '-Xmaxerrs',
+        '1000',
+        '-encoding',
+        'UTF-8',
+        '-proc:none',
+        '-cp',
+        [out, cp].join(path.delimiter),
+        '-d',
+        out,
+        `@${argsFile}`,
+      ],
+      `${what}: javac`,
+    );
+  }
+}
+
+// Step 1: codegen, the two steps the React Native Gradle plugin runs.
+async function codegen() {
+  const pkg = JSON.parse(fs.readFileSync(path.join(lib, 'package.json'), 'utf8'));
+  const config = pkg.codegenConfig;
+  const schema = path.join(work, 'schema.json');
+  const out = path.join(work, 'codegen');
+  await run(
+    process.execPath,
+    [
+      path.join(
+        root,
+        'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+      ),
+      '--platform',
+      'android',
+      '--libraryName',
+      config.name,
+      schema,
+      path.join(lib, config.jsSrcsDir),
+    ],
+    'codegen (schema)',
+  );
+  await run(
+    process.execPath,
+    [
+      path.join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'),
+      '--platform',
+      'android',
+      '--schemaPath',
+      schema,
+      '--outputDir',
+      out,
+      '--libraryName',
+      config.name,
+      '--javaPackageName',
+      config.android.javaPackageName,
+    ],
+    'codegen (Java)',
+  );
+  return filesUnder(path.join(out, 'java'), ['.java']);
+}
+
+// Step 2: the commands the generated interface declares are exactly those the manager overrides.
+function checkCommands(generated) {
+  const iface = generated.find((file) => file.endsWith('/RNCWebViewManagerInterface.java'));
+  const delegate = generated.find((file) => file.endsWith('/RNCWebViewManagerDelegate.java'));
+  if (!iface || !delegate) fail('codegen wrote no RNCWebViewManagerInterface/Delegate');
+  const commandSection = fs.readFileSync(delegate, 'utf8').split('receiveCommand')[1] ?? '';
+  const declared = new Set([...commandSection.matchAll(/case "(\w+)":/g)].map((m) => m[1]));
+  const ifaceText = fs.readFileSync(iface, 'utf8');
+  for (const name of declared) {
+    if (!new RegExp(`void ${name}\\(T view`).test(ifaceText)) {
+      fail(`the generated interface lacks the command ${name} its delegate dispatches`);
+    }
+  }
+  const manager = path.join(
+    lib,
+    'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+  );
+  const text = fs.readFileSync(manager, 'utf8');
+  const overridden = new Map(
+    [...text.matchAll(/@Override\s+public\s+void\s+(\w+)\s*\(\s*RNCWebViewWrapper\s+\w+\s*[,)]/g)]
+      .filter((m) => !/^set[A-Z]/.test(m[1]) && !VIEW_MANAGER_METHODS.has(m[1]))
+      .map((m) => [m[1], lineOf(text, m.index + m[0].indexOf(m[1]))]),
+  );
+  const spec = path.join(lib, 'src/RNCWebViewNativeComponent.ts');
+  const specText = fs.readFileSync(spec, 'utf8');
+  const problems = [
+    ...[...declared]
+      .filter((name) => !overridden.has(name))
+      .map(
+        (name) =>
+          `${spec}:${lineOf(specText, specText.search(new RegExp(`\\b${name}:`)))}: ` +
+          `command ${name} is not implemented (no @Override of it in ${manager})`,
+      ),
+    ...[...overridden]
+      .filter(([name]) => !declared.has(name))
+      .map(([name, line]) => `${manager}:${line}: ${name} is not a command of the spec`),
+  ];
+  if (problems.length > 0) {
+    fail(
+      'the manager and the generated RNCWebViewManagerInterface differ',
+      `${problems.join('\n')}\n`,
+    );
+  }
+  return declared.size;
+}
+
+// ViewManager's own methods that take the view first; anything else the manager overrides with the
+// view first and no set prefix is a command.
+const VIEW_MANAGER_METHODS = new Set([
+  'onDropViewInstance',
+  'onAfterUpdateTransaction',
+  'receiveCommand',
+  'prepareToRecycleView',
+]);
+
+async function platformClasses() {
+  const stubs = filesUnder(path.join(STUBS, 'java'), ['.java']);
+  fs.mkdirSync(CACHE, { recursive: true });
+  const sources = [...stubs, ...RN_SOURCES];
+  const key = digest(
+    sources,
+    `${fs.readFileSync(path.join(root, 'node_modules/kotlin-compiler/build.txt'), 'utf8')}`,
+  );
+  const out = path.join(CACHE, `platform-${key}`);
+  if (!fs.existsSync(out)) {
+    // Built aside and renamed into place, so that runs side by side never see half of it.
+    const building = fs.mkdtempSync(path.join(CACHE, 'building-'));
+    process.on('exit', () => fs.rmSync(building, { recursive: true, force: true }));
+    // React Native's own build flag: its interfaces' default methods are Java default methods.
+    await compile('stubs and React Native sources', sources, [], building, ['-Xjvm-default=all']);
+    try {
+      fs.renameSync(building, out);
+    } catch {
+      fs.rmSync(building, { recursive: true, force: true });
+    }
+    for (const old of fs.readdirSync(CACHE)) {
+      if (old.startsWith('platform-') && old !== path.basename(out)) {
+        fs.rmSync(path.join(CACHE, old), { recursive: true, force: true });
+      }
+    }
+  }
+  return { out, stubs: stubs.length };
+}
+
+async function main() {
+  if (!fs.existsSync(KOTLINC)) fail('kotlinc missing: run npm ci');
+  const generated = await codegen();
+  const commands = checkCommands(generated);
+  const platform = await platformClasses();
+
+  const android = path.join(lib, 'android/src');
+  const sources = [
+    ...filesUnder(path.join(android, 'main/java'), ['.kt', '.java']),
+    ...filesUnder(path.join(android, 'newarch'), ['.kt', '.java']),
+    ...generated,
+  ];
+  const libOut = path.join(work, 'lib');
+  await compile('react-native-webview', sources, [platform.out], libOut);
+
+  const tests = filesUnder(TESTS, ['.java']);
+  const testOut = path.join(work, 'tests');
+  await compile('JVM tests', tests, [platform.out, libOut], testOut);
+  const cp = [testOut, libOut, platform.out, KOTLIN_STDLIB].join(path.delimiter);
+  const result = (
+    await run('java', ['-cp', cp, 'com.reactnativecommunity.webview.NativeTests'], 'JVM tests')
+  )
+    .trim()
+    .split('\n')
+    .pop();
+
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(
+    `check:native: ${commands} commands match the spec; ${sources.length} library files compiled ` +
+      `against ${RN_SOURCES.length} React Native sources and ${platform.stubs} stubs; ${result} (${seconds} s)`,
+  );
+}
+
+await main();

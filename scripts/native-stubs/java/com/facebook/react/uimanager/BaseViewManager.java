@@ -1,0 +1,8 @@
+package com.facebook.react.uimanager;
+
+import android.view.View;
+
+public abstract class BaseViewManager<T extends View, C extends LayoutShadowNode> extends ViewManager<T, C> {
+    public void setBackgroundColor(T view, int backgroundColor) {}
+    public void setOpacity(T view, float opacity) {}
+}

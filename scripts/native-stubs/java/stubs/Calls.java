@@ -1,0 +1,107 @@
+package stubs;
+
+import com.facebook.react.uimanager.events.BatchEventDispatchedListener;
+import com.facebook.react.uimanager.events.Event;
+import com.facebook.react.uimanager.events.EventDispatcher;
+import com.facebook.react.uimanager.events.EventDispatcherListener;
+import java.lang.reflect.Proxy;
+import java.util.ArrayDeque;
+import java.util.ArrayList;
+import java.util.IdentityHashMap;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * Not an Android class: what the stubs were asked to do, for the JVM tests. View.post queues on a
+ * model of the UI thread, which runs only when a test calls runUiThread().
+ */
+public final class Calls {
+    private static final List<String> calls = new ArrayList<>();
+    private static final ArrayDeque<Runnable> uiQueue = new ArrayDeque<>();
+    private static final Map<Object, String> names = new IdentityHashMap<>();
+    private static boolean onUiThread = false;
+
+    /** What the JS side does with a call on a JS module (RNCWebViewMessagingModule). */
+    public interface Js {
+        void call(String method, Object[] args);
+    }
+
+    public static volatile Js js;
+
+    private Calls() {}
+
+    public static synchronized void record(String call) { calls.add(call); }
+
+    public static synchronized List<String> take() {
+        final List<String> taken = new ArrayList<>(calls);
+        calls.clear();
+        return taken;
+    }
+
+    public static synchronized void post(Runnable action) {
+        calls.add("post");
+        uiQueue.add(action);
+    }
+
+    /** Runs what was posted, in order, as the UI thread would. */
+    public static void runUiThread() {
+        while (true) {
+            final Runnable next;
+            synchronized (Calls.class) {
+                next = uiQueue.poll();
+                if (next == null) return;
+                onUiThread = true;
+            }
+            try {
+                next.run();
+            } finally {
+                synchronized (Calls.class) { onUiThread = false; }
+            }
+        }
+    }
+
+    public static synchronized boolean onUiThread() { return onUiThread; }
+
+    public static synchronized void name(Object object, String name) { names.put(object, name); }
+
+    public static synchronized String name(Object object) {
+        final String name = names.get(object);
+        return name != null ? name : object.getClass().getSimpleName();
+    }
+
+    @SuppressWarnings("unchecked")
+    public static <T> T jsModule(Class<T> type) {
+        return (T) Proxy.newProxyInstance(type.getClassLoader(), new Class<?>[] {type}, (proxy, method, args) -> {
+            switch (method.getName()) {
+                case "hashCode": return System.identityHashCode(proxy);
+                case "equals": return proxy == args[0];
+                case "toString": return "JS module " + type.getSimpleName();
+                default:
+                    record("js " + method.getName());
+                    final Js handler = js;
+                    if (handler != null) handler.call(method.getName(), args);
+                    return null;
+            }
+        });
+    }
+
+    public static EventDispatcher eventDispatcher() {
+        return new EventDispatcher() {
+            @Override public void dispatchEvent(Event<?> event) { record("event " + event.getEventName() + " tag=" + event.getViewTag()); }
+            @Override public void dispatchAllEvents() {}
+            @Override public void addListener(EventDispatcherListener listener) {}
+            @Override public void removeListener(EventDispatcherListener listener) {}
+            @Override public void addBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+            @Override public void removeBatchEventDispatchedListener(BatchEventDispatchedListener listener) {}
+            @Override public void onCatalystInstanceDestroyed() {}
+        };
+    }
+
+    public static synchronized void reset() {
+        js = null;
+        calls.clear();
+        uiQueue.clear();
+        names.clear();
+        onUiThread = false;
+    }
+}
