@@ -135,6 +135,13 @@ export async function portalFrame(page, text = 'Portal de familias') {
   return frame;
 }
 
+/** Opens the app, signs the demo family in and returns the portal's frame. */
+export async function signedIn(page) {
+  await openApp(page);
+  await signIn(page, FAMILY);
+  return portalFrame(page);
+}
+
 /**
  * The title bar's own back button. The navigation library labels it in English after the
  * screen below ("Brimoral - Inicio Sesión, back") and renders it on the web as a link.

@@ -3,29 +3,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  BASE_URL,
-  button,
-  demo,
-  FAMILY,
-  inBrowser,
-  lineLogged,
-  openApp,
-  portalFrame,
-  settle,
-  signIn,
-} from './harness.mjs';
+import { BASE_URL, button, demo, inBrowser, lineLogged, settle, signedIn } from './harness.mjs';
 
 const HOME = `${BASE_URL}/app/index.php`;
 const APP = `${BASE_URL}/`;
 const invoice = (id) => `${BASE_URL}/app/factura_alumno.php?id=${id}`;
 const launchedLine = (url) => `blocking navigation to ${url} and launching on external browser`;
-
-async function signedIn(page) {
-  await openApp(page);
-  await signIn(page, FAMILY);
-  return portalFrame(page);
-}
 
 /** Sends the portal frame to a hostile page as one of its own links would. */
 async function visit(frame, name, heading) {

@@ -6,22 +6,13 @@ import { test } from 'node:test';
 import {
   button,
   expectMessage,
-  FAMILY,
   inBrowser,
-  openApp,
-  portalFrame,
   settle,
-  signIn,
+  signedIn,
   TEXT,
   titleBarBack,
   userField,
 } from './harness.mjs';
-
-async function signedIn(page) {
-  await openApp(page);
-  await signIn(page, FAMILY);
-  return portalFrame(page);
-}
 
 const message = (page) => page.getByTestId('transient-message');
 

@@ -6,24 +6,15 @@ import {
   BASE_URL,
   button,
   expectMessage,
-  FAMILY,
   inBrowser,
   lineLogged,
   messageShownFor,
-  openApp,
-  portalFrame,
   settle,
-  signIn,
+  signedIn,
   TEXT,
   titleBarBack,
   userField,
 } from './harness.mjs';
-
-async function signedIn(page) {
-  await openApp(page);
-  await signIn(page, FAMILY);
-  return portalFrame(page);
-}
 
 test('a portal link stays inside, and so do a form and a link aimed at a new window', async (t) => {
   await inBrowser(t, async ({ context, page, consoleLines }) => {

@@ -5,26 +5,11 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from './app';
 import { createAndroidBackButton } from './platform/android/back_button';
-import { sessionToken, setSessionToken } from './session';
-import {
-  PORTAL_ENTRY,
-  APP_CLOCK,
-  WHOLE_APP_TIMEOUT_MS,
-  route,
-  routes,
-  startApp,
-} from '../test/app';
+import { sessionToken } from './session';
+import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../test/app';
 import { createFakePlatform, type FakePlatform } from '../test/fakes';
 
-jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
-
-// Every test is a fresh process as far as the session token goes. The clock moves only when a
-// test moves it, so nothing here depends on the machine's speed.
-beforeEach(() => {
-  setSessionToken('');
-  jest.useFakeTimers(APP_CLOCK);
-});
-afterEach(() => jest.useRealTimers());
+wholeAppTests();
 
 /** The title in the title bar of the screen on top. */
 function title(): unknown {

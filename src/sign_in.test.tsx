@@ -14,26 +14,10 @@ import {
   WRONG_CREDENTIALS,
   sessionToken,
 } from './sign_in';
-import {
-  PORTAL_ENTRY,
-  APP_CLOCK,
-  WHOLE_APP_TIMEOUT_MS,
-  portalUrls,
-  restartApp,
-  route,
-  startApp,
-} from '../test/app';
+import { PORTAL_ENTRY, portalUrls, restartApp, route, startApp, wholeAppTests } from '../test/app';
 import { createFakePlatform } from '../test/fakes';
 
-jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
-
-// Every test is a fresh process as far as the session token goes. The clock moves only when a
-// test moves it, so nothing here depends on the machine's speed.
-beforeEach(() => {
-  setSessionToken('');
-  jest.useFakeTimers(APP_CLOCK);
-});
-afterEach(() => jest.useRealTimers());
+wholeAppTests();
 
 const userField = () => screen.getByPlaceholderText('Usuario');
 const passwordField = () => screen.getByPlaceholderText('Password');

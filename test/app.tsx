@@ -20,6 +20,20 @@ export const APP_CLOCK = {
 export const WHOLE_APP_TIMEOUT_MS = 30_000;
 
 /**
+ * Sets up a file of whole-app tests: a time limit that fits their work, every test a fresh
+ * process as far as the session token goes, and a clock that moves only when the test moves it,
+ * so nothing depends on the machine's speed.
+ */
+export function wholeAppTests(): void {
+  jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
+  beforeEach(() => {
+    setSessionToken('');
+    jest.useFakeTimers(APP_CLOCK);
+  });
+  afterEach(() => jest.useRealTimers());
+}
+
+/**
  * Starts the app on the platform, under APP_CLOCK, and returns it once what the start scheduled
  * has run: the stored-session check, Paper's placeholders (shown a moment after the fields), the
  * back-button hook taking its place after the navigation container's.

@@ -2,17 +2,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setSessionToken } from '../session';
-import { APP_CLOCK, WHOLE_APP_TIMEOUT_MS, startApp } from '../../test/app';
+import { startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform } from '../../test/fakes';
 
-jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
-
-beforeEach(() => {
-  setSessionToken('');
-  jest.useFakeTimers(APP_CLOCK);
-});
-afterEach(() => jest.useRealTimers());
+wholeAppTests();
 
 type HostNode = ReturnType<typeof screen.getByText>;
 
