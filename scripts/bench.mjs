@@ -8,7 +8,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { copyProject, linkNodeModules, root } from './project_copy.mjs';
+import { writeOneScreenApp } from './one_screen_app.mjs';
+import { copyProject, root } from './project_copy.mjs';
 
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
@@ -34,36 +35,6 @@ const SETTINGS = {
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-bench',
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.firebasestorage.app',
 };
-
-const ONE_SCREEN_APP = {
-  'package.json': JSON.stringify({ name: 'one-screen', private: true, main: 'index.js' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'One screen', slug: 'one-screen' } }, null, 2),
-  'index.js': `import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
-
-function App() {
-  return (
-    <View style={styles.container}>
-      <Text>One screen</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
-registerRootComponent(App);
-`,
-};
-
-function writeOneScreenApp(target) {
-  fs.mkdirSync(target, { recursive: true });
-  for (const [name, contents] of Object.entries(ONE_SCREEN_APP)) {
-    fs.writeFileSync(path.join(target, name), contents);
-  }
-  linkNodeModules(target);
-}
 
 function exportAndroid(project, outDir, { label, sourceMaps = false, bytecode = true }) {
   phase(`${label}: exporting`);
