@@ -72,15 +72,18 @@ function exportWeb(label, project, outDir, settings) {
   });
 }
 
+const SHOWN = 'bench:web shown at ';
+
 /**
  * Polled at every animation frame from the document's start: the first frame whose document
- * holds all the texts is the one that paints them.
+ * holds all the texts is the one that paints them. The time goes out as a console line, which
+ * asks nothing of the page (waiting on the page from outside would run scripts in it).
  */
-function watchForTexts(texts) {
+function watchForTexts({ texts, shown }) {
   const look = () => {
     const content = document.body?.textContent ?? '';
     if (texts.every((text) => content.includes(text))) {
-      window.__benchShown = performance.now();
+      console.log(shown + performance.now());
     } else {
       requestAnimationFrame(look);
     }
@@ -91,13 +94,22 @@ function watchForTexts(texts) {
 async function load(browser, url, texts, tracePath) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(watchForTexts, texts);
+    await context.addInitScript(watchForTexts, { texts, shown: SHOWN });
     const page = await context.newPage();
+    const shown = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${url}: no ${texts} within 60 s`)), 60_000);
+      page.on('console', (message) => {
+        const text = message.text();
+        if (!text.startsWith(SHOWN)) return;
+        clearTimeout(timer);
+        resolve(Number(text.slice(SHOWN.length)));
+      });
+    });
     if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__benchShown !== undefined, null, { timeout: 60_000 });
+    await page.goto(url, { waitUntil: 'commit' });
+    const time = await shown;
     if (tracePath) await browser.stopTracing();
-    return await page.evaluate(() => window.__benchShown);
+    return time;
   } finally {
     await context.close();
   }
