@@ -11,11 +11,17 @@ import { HomeScreen } from './home_screen';
 import { PlatformProvider, usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
 import type { Platform } from './platform/types';
-import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
+import { lazyScreen } from './lazy_screen';
+
+// The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
+// screen shows; it is loaded once that is up, so a push finds it ready.
+const WebViewExample = lazyScreen(() =>
+  import('./portal/web_view_example').then((module) => module.WebViewExample),
+);
 
 export const APP_TITLE = 'Brimoral';
 
@@ -59,6 +65,7 @@ export function MyApp() {
   const onReady = () => {
     if (askedForNotifications.current) return;
     askedForNotifications.current = true;
+    WebViewExample.preload().catch(reportFailure(log, 'Loading the portal screen'));
     messaging
       .requestNotificationPermission()
       .catch(reportFailure(log, 'requestNotificationPermission'));
