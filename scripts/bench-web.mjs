@@ -83,7 +83,17 @@ function watchForTexts({ texts, shown }) {
   const look = () => {
     const content = document.body?.textContent ?? '';
     if (texts.every((text) => content.includes(text))) {
-      console.log(shown + performance.now());
+      const now = performance.now();
+      const [navigation] = performance.getEntriesByType('navigation');
+      const script = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.initiatorType === 'script');
+      const times = {
+        received: script?.responseEnd,
+        evaluated: navigation?.domContentLoadedEventEnd || undefined,
+        shown: now,
+      };
+      console.log(shown + JSON.stringify(times));
     } else {
       requestAnimationFrame(look);
     }
@@ -102,7 +112,7 @@ async function load(browser, url, texts, tracePath) {
         const text = message.text();
         if (!text.startsWith(SHOWN)) return;
         clearTimeout(timer);
-        resolve(Number(text.slice(SHOWN.length)));
+        resolve(JSON.parse(text.slice(SHOWN.length)));
       });
     });
     if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
@@ -200,8 +210,8 @@ async function main() {
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     const subjects = {
-      app: { url: `${appOrigin}/`, texts: SIGN_IN_TEXTS, times: [] },
-      bare: { url: `${oneOrigin}/`, texts: [ONE_SCREEN_TEXT], times: [] },
+      app: { url: `${appOrigin}/`, texts: SIGN_IN_TEXTS, loads: [] },
+      bare: { url: `${oneOrigin}/`, texts: [ONE_SCREEN_TEXT], loads: [] },
     };
     // One load of each first, so that the disk and the server are as warm for the first as
     // for the last measured load.
@@ -211,32 +221,50 @@ async function main() {
       const order = run % 2 ? ['bare', 'app'] : ['app', 'bare'];
       for (const name of order) {
         const subject = subjects[name];
-        subject.times.push(await load(browser, subject.url, subject.texts));
+        subject.loads.push(await load(browser, subject.url, subject.texts));
       }
       phase(
-        `run ${run + 1}/${runs}: sign-in ${ms(subjects.app.times.at(-1))}, ` +
-          `bare app ${ms(subjects.bare.times.at(-1))}`,
+        `run ${run + 1}/${runs}: sign-in ${ms(subjects.app.loads.at(-1).shown)}, ` +
+          `bare app ${ms(subjects.bare.loads.at(-1).shown)}`,
       );
     }
     phase('comparison');
 
-    const app = median(subjects.app.times);
-    const bare = median(subjects.bare.times);
-    const range = (times) => `${ms(Math.min(...times)).trim()} to ${ms(Math.max(...times)).trim()}`;
-    console.log(`  First paint in headless Chromium, median of ${runs} loads each`);
-    console.log(`  preview sign-in screen   ${ms(app)}   (${range(subjects.app.times)})`);
-    console.log(`  bare Expo app's text     ${ms(bare)}   (${range(subjects.bare.times)})`);
-    const ratio = app / bare;
+    const medians = (subject) =>
+      Object.fromEntries(
+        ['received', 'evaluated', 'shown'].map((key) => [
+          key,
+          median(subject.loads.map((times) => times[key])),
+        ]),
+      );
+    const app = medians(subjects.app);
+    const bare = medians(subjects.bare);
+    const spread = ({ loads }) => {
+      const shown = loads.map((times) => times.shown);
+      return `${ms(Math.min(...shown)).trim()} to ${ms(Math.max(...shown)).trim()}`;
+    };
+    console.log(`  Headless Chromium, fresh context per load, median of ${runs} loads each`);
     console.log(
-      `  ratio                    ${ratio.toFixed(2).padStart(8)}   (target ${TARGET_RATIO.toFixed(1)}: ` +
-        `${ratio <= TARGET_RATIO ? 'within it' : 'above it'})`,
+      '                           bundle in   evaluated   text shown   (fastest to slowest)',
+    );
+    const row = (label, times, subject) =>
+      console.log(
+        `  ${label.padEnd(24)} ${ms(times.received)}    ${ms(times.evaluated)}    ` +
+          `${ms(times.shown)}   (${spread(subject)})`,
+      );
+    row('preview sign-in screen', app, subjects.app);
+    row("bare Expo app's text", bare, subjects.bare);
+    const ratio = app.shown / bare.shown;
+    console.log(
+      `  ratio                                                ${ratio.toFixed(2).padStart(5)}   ` +
+        `(target ${TARGET_RATIO.toFixed(1)}: ${ratio <= TARGET_RATIO ? 'within it' : 'above it'})`,
     );
 
     if (traceDir) {
       fs.mkdirSync(traceDir, { recursive: true });
       for (const [name, subject] of Object.entries(subjects)) {
         const file = path.join(path.resolve(traceDir), `${name}.json`);
-        const shown = await load(browser, subject.url, subject.texts, file);
+        const { shown } = await load(browser, subject.url, subject.texts, file);
         const summary = summariseTrace(file, shown);
         console.log(`\n  ${name}: shown at ${ms(shown).trim()}; trace in ${file}`);
         if (!summary) continue;
