@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { Platform as ReactNativePlatform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './home_screen';
 import { PlatformProvider, usePlatform } from './platform/context';
@@ -15,6 +15,7 @@ import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
+import { initialMetrics } from './ui/window_metrics';
 import { lazyScreen } from './lazy_screen';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
@@ -45,7 +46,7 @@ export function RootShell({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider platform={platform}>
       {/* The insets known at start, so the first frame is laid out without waiting for them. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={paperTheme}>
           <TransientMessagesProvider>
             <MyApp />
