@@ -20,7 +20,7 @@ import { lazyScreen } from './lazy_screen';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.
-const WebViewExample = lazyScreen(() =>
+const WebViewExample = lazyScreen('the portal screen', () =>
   import('./portal/web_view_example').then((module) => module.WebViewExample),
 );
 
