@@ -14,3 +14,23 @@ test('the web bundle has no native web view, Firebase or secure store code', () 
   }
   assert.ok(code.includes('brimoralOwnLoad'), 'the web view adapter is in the bundle');
 });
+
+test("the web export has no icon set's glyph map or font but the history controls' own", () => {
+  const dist = process.env.E2E_DIST ?? 'dist';
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const code = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+  // The first names of the MaterialCommunityIcons and MaterialIcons glyph maps.
+  for (const glyph of ['"ab-testing"', '"3d-rotation"']) {
+    assert.ok(!code.includes(glyph), `a glyph map with ${glyph} is in the web bundle`);
+  }
+  const fonts = readdirSync(path.join(dist, 'assets'), { recursive: true }).filter((name) =>
+    name.endsWith('.ttf'),
+  );
+  assert.deepEqual(
+    fonts.map((name) => path.basename(name).replace(/\.[0-9a-f]+\.ttf$/, '')),
+    ['history_icons'],
+  );
+});

@@ -1,5 +1,6 @@
 // Compares the app's Hermes bundle for Android with that of a one-screen Expo app built on the
-// same node_modules, and attributes the app's bytecode to packages from its source map.
+// same node_modules, and attributes the app's bytecode to packages from its source map. Fails
+// when the app's bundle is more than MAX_RATIO times the one-screen app's.
 //   node scripts/bench.mjs [--top=N] [--keep]
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -7,11 +8,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { copyProject, linkNodeModules, root } from './project_copy.mjs';
+import { writeOneScreenApp } from './one_screen_app.mjs';
+import { copyProject, root } from './project_copy.mjs';
 
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
 const top = Number(args.find((a) => a.startsWith('--top='))?.slice(6) ?? 15);
+
+// The Hermes bundle of `expo export -p android`, app over one-screen app. A change that goes
+// above it has to say why (and raise it here).
+const MAX_RATIO = 1.55;
+
+const started = Date.now();
+/** A line on stderr for each phase, so that minutes of exporting are not silent. */
+function phase(text) {
+  console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
+}
 
 // Any valid settings do; the size does not depend on them.
 const SETTINGS = {
@@ -24,37 +36,8 @@ const SETTINGS = {
   EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.firebasestorage.app',
 };
 
-const ONE_SCREEN_APP = {
-  'package.json': JSON.stringify({ name: 'one-screen', private: true, main: 'index.js' }, null, 2),
-  'app.json': JSON.stringify({ expo: { name: 'One screen', slug: 'one-screen' } }, null, 2),
-  'index.js': `import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
-
-function App() {
-  return (
-    <View style={styles.container}>
-      <Text>One screen</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
-
-registerRootComponent(App);
-`,
-};
-
-function writeOneScreenApp(target) {
-  fs.mkdirSync(target, { recursive: true });
-  for (const [name, contents] of Object.entries(ONE_SCREEN_APP)) {
-    fs.writeFileSync(path.join(target, name), contents);
-  }
-  linkNodeModules(target);
-}
-
-function exportAndroid(project, outDir, { sourceMaps = false, bytecode = true } = {}) {
+function exportAndroid(project, outDir, { label, sourceMaps = false, bytecode = true }) {
+  phase(`${label}: exporting`);
   const env = { ...process.env, ...SETTINGS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
   const exportArgs = ['export', '-p', 'android', '--output-dir', outDir];
@@ -73,6 +56,7 @@ function exportAndroid(project, outDir, { sourceMaps = false, bytecode = true } 
       const bundle = fs.readdirSync(dir).find((f) => f.endsWith(ext));
       if (!bundle) return reject(new Error(`no ${ext} bundle in ${dir}`));
       const file = path.join(dir, bundle);
+      phase(`${label}: exported`);
       resolve({ file, size: fs.statSync(file).size, map: sourceMaps ? `${file}.map` : null });
     });
   });
@@ -196,14 +180,20 @@ async function main() {
 
     // What `expo export -p android` ships; the same compiled with a source map, as the Gradle
     // release build compiles it; and the JavaScript before compilation, for the attribution.
-    const both = (name, options) =>
+    const both = (name, what, options = {}) =>
       Promise.all([
-        exportAndroid(appDir, out(`app-${name}`), options),
-        exportAndroid(oneDir, out(`one-${name}`), options),
+        exportAndroid(appDir, out(`app-${name}`), { ...options, label: `app, ${what}` }),
+        exportAndroid(oneDir, out(`one-${name}`), { ...options, label: `bare app, ${what}` }),
       ]);
-    const [app, one] = await both('plain');
-    const [appMapped, oneMapped] = await both('maps', { sourceMaps: true });
-    const [appJs, oneJs] = await both('js', { sourceMaps: true, bytecode: false });
+    const [app, one] = await both('plain', 'Hermes');
+    const [appMapped, oneMapped] = await both('maps', 'Hermes with a source map', {
+      sourceMaps: true,
+    });
+    const [appJs, oneJs] = await both('js', 'JavaScript with a source map', {
+      sourceMaps: true,
+      bytecode: false,
+    });
+    phase('comparison');
 
     const line = (label, a, b) =>
       console.log(
@@ -230,6 +220,15 @@ async function main() {
     const shown = rows.slice(0, top).reduce((sum, row) => sum + row.extra, 0);
     console.log(`  ${kb(added - shown)}                the rest`);
     console.log(`  ${kb(added)}                in total`);
+
+    const ratio = app.size / one.size;
+    const verdict = `Hermes bundle ${ratio.toFixed(3)}× the one-screen app's (limit ${MAX_RATIO}×)`;
+    if (ratio > MAX_RATIO) {
+      console.error(`\n${verdict}: too large`);
+      process.exitCode = 1;
+    } else {
+      console.log(`\n${verdict}: within it`);
+    }
   } finally {
     if (keep) console.log(`kept ${work}`);
     else fs.rmSync(work, { recursive: true, force: true });

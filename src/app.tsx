@@ -4,18 +4,25 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './home_screen';
 import { PlatformProvider, usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
 import type { Platform } from './platform/types';
-import { WebViewExample } from './portal/web_view_example';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { APP_TITLE } from './ui/brand';
 import { ForegroundPushMessages, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
+import { initialMetrics } from './ui/window_metrics';
+import { lazyScreen } from './lazy_screen';
+
+// The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
+// screen shows; it is loaded once that is up, so a push finds it ready.
+const WebViewExample = lazyScreen('the portal screen', () =>
+  import('./portal/web_view_example').then((module) => module.WebViewExample),
+);
 
 export { APP_TITLE };
 
@@ -43,7 +50,7 @@ export function AppProviders({ platform, children }: { platform: Platform; child
   return (
     <PlatformProvider platform={platform}>
       {/* The insets known at start, so the first frame is laid out without waiting for them. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <PaperProvider theme={paperTheme}>
           <TransientMessagesProvider>{children}</TransientMessagesProvider>
         </PaperProvider>
@@ -61,6 +68,7 @@ export function MyApp() {
   const onReady = () => {
     if (askedForNotifications.current) return;
     askedForNotifications.current = true;
+    WebViewExample.preload().catch(reportFailure(log, 'Loading the portal screen'));
     messaging
       .requestNotificationPermission()
       .catch(reportFailure(log, 'requestNotificationPermission'));

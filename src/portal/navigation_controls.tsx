@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -6,16 +5,15 @@ import { IconButton } from 'react-native-paper';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { WebViewController } from '../platform/types';
+import { HistoryIcon, type HistoryIconName } from '../ui/icons/history_icons';
 import { useTransientMessages } from '../ui/messages';
 
 export const NO_BACK_MESSAGE = 'No hay más elementos para retroceder en el historial';
 export const NO_FORWARD_MESSAGE = 'No hay más elementos para avanzar en el historial';
 
-type IconName = 'arrow-back-ios' | 'arrow-forward-ios' | 'replay';
-
-function icon(name: IconName) {
+function icon(name: HistoryIconName) {
   function ControlIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <HistoryIcon name={name} size={size} color={color} />;
   }
   return ControlIcon;
 }

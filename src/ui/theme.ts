@@ -3,7 +3,9 @@
 // theme at run time, so there is no theme change to animate (Paper and React Navigation could
 // not animate one anyway).
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme under a name its Babel plugin maps to one module;
+// MD3LightTheme would bring back the whole index.
+import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
 
 import { BRAND_BLUE } from './brand';
 
@@ -35,9 +37,9 @@ function overWhite(hex: string, alpha: number): string {
 }
 
 export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
+  ...PaperDefaultTheme,
   colors: {
-    ...MD3LightTheme.colors,
+    ...PaperDefaultTheme.colors,
     primary,
     onPrimary: '#FFFFFF',
     primaryContainer: blue[100],
