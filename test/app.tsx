@@ -16,16 +16,12 @@ export const APP_CLOCK = {
   doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
 } satisfies Parameters<typeof jest.useFakeTimers>[0];
 
-/** A whole-app test does real work: rendering, navigation, the portal screen. */
-export const WHOLE_APP_TIMEOUT_MS = 30_000;
-
 /**
- * Sets up a file of whole-app tests: a time limit that fits their work, every test a fresh
- * process as far as the session token goes, and a clock that moves only when the test moves it,
- * so nothing depends on the machine's speed.
+ * Sets up a file of whole-app tests: every test a fresh process as far as the session token
+ * goes, and a clock that moves only when the test moves it, so nothing depends on the machine's
+ * speed (the time limit for their real work is jest.config.js's).
  */
 export function wholeAppTests(): void {
-  jest.setTimeout(WHOLE_APP_TIMEOUT_MS);
   beforeEach(() => {
     setSessionToken('');
     jest.useFakeTimers(APP_CLOCK);

@@ -5,10 +5,6 @@ import { useAuthDialogs, type OpenDialog } from './auth_dialog';
 import type { HttpAuthRequest } from '../platform/types';
 import { renderWithProviders } from '../../test/render';
 
-// Each test renders Paper's dialogs with their text fields: a fraction of a second on an idle
-// machine, several seconds on a busy one.
-jest.setTimeout(15_000);
-
 type Answer = { proceed: [string, string] } | { cancel: true };
 
 function challenge(host: string, realm: string | null) {

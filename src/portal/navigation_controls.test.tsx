@@ -6,10 +6,6 @@ import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
 
-// Each test renders the navigation stack, Paper and the portal screen: a fraction of a second on
-// an idle machine, several seconds on a busy one.
-jest.setTimeout(15_000);
-
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const LINK = 'https://portal.test/app/notas.php';
 

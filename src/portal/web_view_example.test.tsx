@@ -7,10 +7,6 @@ import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
 import { setSessionToken } from '../session';
 
-// Each test renders the navigation stack, Paper and the portal screen: a fraction of a second on
-// an idle machine, several seconds on a busy one.
-jest.setTimeout(15_000);
-
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const MASKED_ENTRY = ENTRY + '********';
 
