@@ -22,13 +22,21 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'paper_icons.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Paper's MD2 palette: the few colours its modules take from it (src/ui/paper_colors.ts).
+const PAPER_MD2_COLORS =
+  /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const PAPER_COLORS = path.join(__dirname, 'src', 'ui', 'paper_colors.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && PAPER_MD2_COLORS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: PAPER_COLORS };
+  }
+  return resolved;
 };
 
 module.exports = config;
