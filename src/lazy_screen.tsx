@@ -1,4 +1,4 @@
-// A screen whose code is loaded when it is first shown, or earlier when asked to, rather than
+// A screen (or a part of one) whose code is loaded when first shown, or earlier when asked to, rather than
 // before the first screen: on the web its modules make a bundle of their own.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
