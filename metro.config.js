@@ -22,13 +22,33 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'paper_icons.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Paper's MD2 palette: the few colours its modules take from it (src/ui/paper_colors.ts).
+const PAPER_MD2_COLORS =
+  /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const PAPER_COLORS = path.join(__dirname, 'src', 'ui', 'paper_colors.ts');
+// On the web, react-native-web's Animated brings its FlatList and SectionList, and with them the
+// virtualized list; nothing in the app draws a list (src/ui/animated_list_stand_in.tsx).
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const WEB_ANIMATED =
+  /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const ANIMATED_LIST_STAND_IN = path.join(__dirname, 'src', 'ui', 'animated_list_stand_in.tsx');
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
   }
-  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (ANIMATED_LISTS.has(moduleName) && WEB_ANIMATED.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_STAND_IN };
+  }
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && PAPER_MD2_COLORS.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: PAPER_COLORS };
+  }
+  return resolved;
 };
 
 module.exports = config;

@@ -15,7 +15,7 @@ test('the web bundle has no native web view, Firebase or secure store code', () 
   assert.ok(code.includes('brimoralOwnLoad'), 'the web view adapter is in the bundle');
 });
 
-test("the web export has no icon set's glyph map or font but the history controls' own", () => {
+test("the web export has no icon set's glyph map or font but the history controls' own, nor Paper's MD2 palette or the virtualized list", () => {
   const dist = process.env.E2E_DIST ?? 'dist';
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const code = readdirSync(dir)
@@ -26,6 +26,10 @@ test("the web export has no icon set's glyph map or font but the history control
   for (const glyph of ['"ab-testing"', '"3d-rotation"']) {
     assert.ok(!code.includes(glyph), `a glyph map with ${glyph} is in the web bundle`);
   }
+  // The first colour of Paper's MD2 palette, which the stand-in palette does not have.
+  assert.ok(!code.includes('#ffebee'), "Paper's MD2 palette is in the web bundle");
+  // Nor react-native-web's virtualized list, which only Animated.FlatList and SectionList bring.
+  assert.ok(!code.includes('getItemLayout'), 'the virtualized list is in the web bundle');
   const fonts = readdirSync(path.join(dist, 'assets'), { recursive: true }).filter((name) =>
     name.endsWith('.ttf'),
   );

@@ -13,7 +13,7 @@ import type { Platform } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { APP_TITLE } from './ui/brand';
-import { ForegroundPushMessages, TransientMessagesProvider } from './ui/messages';
+import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 import { initialMetrics } from './ui/window_metrics';
 import { lazyScreen } from './lazy_screen';
@@ -69,6 +69,7 @@ export function MyApp() {
     if (askedForNotifications.current) return;
     askedForNotifications.current = true;
     WebViewExample.preload().catch(reportFailure(log, 'Loading the portal screen'));
+    MessageBar.preload().catch(reportFailure(log, 'Loading the message bar'));
     messaging
       .requestNotificationPermission()
       .catch(reportFailure(log, 'requestNotificationPermission'));

@@ -1,5 +1,5 @@
-// A screen whose code is loaded when it is first shown, or earlier when asked to, rather than
-// before the first screen: on the web its modules make a bundle of their own.
+// A screen (or a part of one) whose code is loaded when it is first shown, or earlier when asked
+// to, rather than before the first screen: on the web its modules make a bundle of their own.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { usePlatform } from './platform/context';

@@ -10,8 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
+import { lazyScreen } from '../lazy_screen';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { ForegroundMessage } from '../platform/types';
@@ -30,6 +30,11 @@ export interface TransientMessages {
   /** Drops the page's messages, the one on screen included: their screen is gone. */
   dropFromPage(page: object): void;
 }
+
+/** Paper's Snackbar and what it brings are not needed until there is a message to show. */
+export const MessageBar = lazyScreen('the message bar', () =>
+  import('./message_bar').then((module) => module.MessageBar),
+);
 
 const MessagesContext = createContext<TransientMessages | null>(null);
 
@@ -110,15 +115,12 @@ export function TransientMessagesProvider({ children }: { children: ReactNode })
         {children}
         {current ? (
           // A new key per message gives each one its own show animation and its own timer.
-          <Snackbar
+          <MessageBar
             key={current.id}
-            testID="transient-message"
-            visible
+            text={current.text}
             onDismiss={() => dismiss(current.id)}
             duration={MESSAGE_DURATION_MS}
-          >
-            {current.text}
-          </Snackbar>
+          />
         ) : null}
       </View>
     </MessagesContext.Provider>

@@ -3,7 +3,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { HISTORY_GLYPHS } from './history_icons';
+import { screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../test/render';
+import { HISTORY_GLYPHS, HistoryIcon } from './history_icons';
 
 const MATERIAL_ICONS = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 
@@ -40,4 +43,11 @@ it('names MaterialIcons code points that the subset font holds, and nothing more
     expect([name, codePoint]).toEqual([name, MATERIAL_ICONS[name]]);
   }
   expect([...codePoints(font)].sort()).toEqual(Object.values(HISTORY_GLYPHS).sort());
+});
+
+it('draws the glyph in the subset font once the font is loaded, at the size and colour given', async () => {
+  await renderWithProviders(<HistoryIcon name="replay" size={24} color="#123456" />);
+  const glyph = await screen.findByText(String.fromCodePoint(HISTORY_GLYPHS.replay));
+  expect(glyph).toHaveStyle({ fontFamily: 'history-icons', fontSize: 24, color: '#123456' });
+  expect(glyph.props.allowFontScaling).toBe(false);
 });
