@@ -4,7 +4,6 @@
 //   node scripts/bench-web.mjs [--runs=N] [--trace=DIR] [--keep]
 // --trace writes a Chrome trace of one load of each into DIR and prints where the main thread's
 // time went until the text was on screen.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -12,11 +11,12 @@ import path from 'node:path';
 
 import { findChromium } from '../e2e/chromium.mjs';
 import { ONE_SCREEN_TEXT, writeOneScreenApp } from './one_screen_app.mjs';
-import { copyProject, root } from './project_copy.mjs';
+import { copyProject, expoExport } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 const { createDemoSchool } = require('../demo/server.js');
+const { demoSchoolSettings } = require('../test/settings.js');
 
 const args = process.argv.slice(2);
 const option = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -34,42 +34,15 @@ function phase(text) {
   console.error(`[bench:web ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 }
 
-function settingsFor(origin) {
-  return {
-    EXPO_PUBLIC_BACKEND_BASE_URL: origin,
-    EXPO_PUBLIC_PORTAL_BASE_URL: origin,
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'bench-api-key',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:bench',
-    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-bench',
-    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.appspot.com',
-  };
-}
-
-function exportWeb(label, project, outDir, settings) {
+async function exportWeb(label, project, outDir, settings) {
   phase(`${label}: exporting for the web`);
-  const env = { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', outDir], {
-      cwd: project,
-      env,
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`expo export in ${project} failed:\n${output}`));
-      const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-      const bytes = fs
-        .readdirSync(dir)
-        .filter((name) => name.endsWith('.js'))
-        .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
-      phase(`${label}: exported (${(bytes / 1e3).toFixed(0)} kB of JavaScript)`);
-      resolve();
-    });
-  });
+  await expoExport(project, ['-p', 'web', '--output-dir', outDir], settings);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const bytes = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+  phase(`${label}: exported (${(bytes / 1e3).toFixed(0)} kB of JavaScript)`);
 }
 
 const SHOWN = 'bench:web shown at ';
@@ -199,8 +172,8 @@ async function main() {
     copyProject(appDir);
     writeOneScreenApp(oneDir);
     await Promise.all([
-      exportWeb('app', appDir, appDist, settingsFor(appOrigin)),
-      exportWeb('bare app', oneDir, oneDist, settingsFor(oneOrigin)),
+      exportWeb('app', appDir, appDist, demoSchoolSettings(appOrigin)),
+      exportWeb('bare app', oneDir, oneDist, demoSchoolSettings(oneOrigin)),
     ]);
 
     phase('starting Chromium');

@@ -3,14 +3,15 @@
 // when the app's bundle is more than MAX_RATIO times the one-screen app's.
 //   node scripts/bench.mjs [--top=N] [--keep]
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { writeOneScreenApp } from './one_screen_app.mjs';
-import { copyProject, root } from './project_copy.mjs';
+import { copyProject, expoExport } from './project_copy.mjs';
 
+const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
 const top = Number(args.find((a) => a.startsWith('--top='))?.slice(6) ?? 15);
@@ -26,40 +27,21 @@ function phase(text) {
 }
 
 // Any valid settings do; the size does not depend on them.
-const SETTINGS = {
-  EXPO_PUBLIC_BACKEND_BASE_URL: 'https://backend.brimoral.test',
-  EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.brimoral.test',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyBench-0123456789abcdefghijklmnopq',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:987654321012:android:0a1b2c3d4e5f6a7b',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '987654321012',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-bench',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'brimoral-bench.firebasestorage.app',
-};
+const { TEST_SETTINGS: SETTINGS } = require('../test/settings.js');
 
-function exportAndroid(project, outDir, { label, sourceMaps = false, bytecode = true }) {
+async function exportAndroid(project, outDir, { label, sourceMaps = false, bytecode = true }) {
   phase(`${label}: exporting`);
-  const env = { ...process.env, ...SETTINGS, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const exportArgs = ['export', '-p', 'android', '--output-dir', outDir];
+  const exportArgs = ['-p', 'android', '--output-dir', outDir];
   if (sourceMaps) exportArgs.push('--source-maps');
   if (!bytecode) exportArgs.push('--no-bytecode');
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, ...exportArgs], { cwd: project, env });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`expo export in ${project} failed:\n${output}`));
-      const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
-      const ext = bytecode ? '.hbc' : '.js';
-      const bundle = fs.readdirSync(dir).find((f) => f.endsWith(ext));
-      if (!bundle) return reject(new Error(`no ${ext} bundle in ${dir}`));
-      const file = path.join(dir, bundle);
-      phase(`${label}: exported`);
-      resolve({ file, size: fs.statSync(file).size, map: sourceMaps ? `${file}.map` : null });
-    });
-  });
+  await expoExport(project, exportArgs, SETTINGS);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const ext = bytecode ? '.hbc' : '.js';
+  const bundle = fs.readdirSync(dir).find((f) => f.endsWith(ext));
+  if (!bundle) throw new Error(`no ${ext} bundle in ${dir}`);
+  const file = path.join(dir, bundle);
+  phase(`${label}: exported`);
+  return { file, size: fs.statSync(file).size, map: sourceMaps ? `${file}.map` : null };
 }
 
 const VLQ = Object.fromEntries(

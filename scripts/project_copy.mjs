@@ -1,5 +1,6 @@
 // A copy of the project in another folder, sharing this node_modules, for commands that write
-// into the project (prebuild) or must not see each other's output.
+// into the project (prebuild) or must not see each other's output; and `expo export` run in one.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,4 +33,24 @@ export function copyProject(target) {
     },
   });
   linkNodeModules(target);
+}
+
+/**
+ * `expo export` in `project` with the given settings, offline; resolves once it has written
+ * `outDir`, and rejects with its output when it fails.
+ */
+export function expoExport(project, args, settings) {
+  const env = { ...process.env, ...settings, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const cli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [cli, 'export', ...args], { cwd: project, env });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`expo export in ${project} failed:\n${output}`));
+      else resolve();
+    });
+  });
 }
