@@ -1,5 +1,5 @@
 // Checks, without the Android SDK, what a Gradle build of the patched react-native-webview would
-// compile: React Native's codegen on the library's spec, the generated manager interface against
+// compile: React Native's codegen on the library's component definition, the generated manager interface against
 // the commands the new-architecture manager implements, the library's Kotlin and Java against
 // React Native's own sources and our stubs (scripts/native-stubs), and the JVM tests of its logic
 // (scripts/native-tests).
@@ -240,19 +240,22 @@ function checkCommands(generated) {
       .filter((m) => !/^set[A-Z]/.test(m[1]) && !VIEW_MANAGER_METHODS.has(m[1]))
       .map((m) => [m[1], lineOf(text, m.index + m[0].indexOf(m[1]))]),
   );
-  const spec = path.join(lib, 'src/RNCWebViewNativeComponent.ts');
-  const specText = fs.readFileSync(spec, 'utf8');
+  const definition = path.join(lib, 'src/RNCWebViewNativeComponent.ts');
+  const definitionText = fs.readFileSync(definition, 'utf8');
   const problems = [
     ...[...declared]
       .filter((name) => !overridden.has(name))
       .map(
         (name) =>
-          `${spec}:${lineOf(specText, specText.search(new RegExp(`\\b${name}:`)))}: ` +
+          `${definition}:${lineOf(definitionText, definitionText.search(new RegExp(`\\b${name}:`)))}: ` +
           `command ${name} is not implemented (no @Override of it in ${manager})`,
       ),
     ...[...overridden]
       .filter(([name]) => !declared.has(name))
-      .map(([name, line]) => `${manager}:${line}: ${name} is not a command of the spec`),
+      .map(
+        ([name, line]) =>
+          `${manager}:${line}: ${name} is not a command of the component definition`,
+      ),
   ];
   if (problems.length > 0) {
     fail(
@@ -329,7 +332,7 @@ async function main() {
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `check:native: ${commands} commands match the spec; ${sources.length} library files compiled ` +
+    `check:native: ${commands} commands match the component definition; ${sources.length} library files compiled ` +
       `against ${RN_SOURCES.length} React Native sources and ${platform.stubs} stubs; ${result} (${seconds} s)`,
   );
 }

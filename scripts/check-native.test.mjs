@@ -42,7 +42,7 @@ function check(copy) {
 
 const FAULTS = [
   {
-    name: 'a command parameter whose type changed in the spec',
+    name: 'a command parameter whose type changed in the component definition',
     file: 'src/RNCWebViewNativeComponent.ts',
     from: 'requestId: Int32\n  ) => void;\n  // !Android Only',
     to: 'requestId: string\n  ) => void;\n  // !Android Only',
