@@ -8,6 +8,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
+import { withDeadline } from './platform/shared/deadline';
 import type { BackEvent, HttpResponse } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
@@ -67,18 +68,6 @@ function readAnswer(body: string): LoginAnswer {
   return { status, token: token ?? null };
 }
 
-/** The operation's answer, or a failure once it has taken longer than that. */
-function within<T>(operation: Promise<T>, milliseconds: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`no answer within ${milliseconds} ms`)),
-      milliseconds,
-    );
-  });
-  return Promise.race([operation, late]).finally(() => clearTimeout(timer));
-}
-
 interface Focusable {
   focus(): void;
 }
@@ -123,7 +112,13 @@ export function SignIn() {
 
   async function pushTokenOrEmpty(): Promise<string> {
     try {
-      return (await within(platform.messaging.getToken(), PUSH_TOKEN_WAIT_MS)) ?? '';
+      return (
+        (await withDeadline(
+          platform.messaging.getToken(),
+          PUSH_TOKEN_WAIT_MS,
+          () => new Error(`no answer within ${PUSH_TOKEN_WAIT_MS} ms`),
+        )) ?? ''
+      );
     } catch (error) {
       reportFailure(log, 'Getting the push token')(error);
       return '';

@@ -129,7 +129,7 @@ export interface Messaging {
   /** Asks the family to allow notifications where the platform needs consent. */
   requestNotificationPermission(): Promise<void>;
   /** Calls the listener for each push message that arrives while the app is in the foreground;
-   * answers a function that stops it. */
+   * returns a function that stops it. */
   onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void;
 }
 

@@ -28,10 +28,10 @@ export function entryAddress(): string {
 }
 
 interface ScreenHooks {
-  /** Shows a transient message unless the screen is gone. */
-  toast(text: string): void;
+  /** Shows a message the page posted unless the screen is gone. */
+  pageMessage(text: string): void;
   /** Shows the app's own transient message unless the screen is gone. */
-  tell(text: string): void;
+  appMessage(text: string): void;
   openDialog: OpenDialog;
   progress: PageProgress;
 }
@@ -46,7 +46,7 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
     log,
     launcher,
     blockedPrefixes: deployment().blockedPrefixes,
-    onLaunchFailed: () => hooks.tell(NO_APP_MESSAGE),
+    onLaunchFailed: () => hooks.appMessage(NO_APP_MESSAGE),
   });
 
   const controller = platform.webView.createController();
@@ -85,7 +85,7 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
     })
     .catch(failed('Setting the navigation handlers'));
   controller
-    .addJavaScriptChannel(TOASTER_CHANNEL, (message) => hooks.toast(message))
+    .addJavaScriptChannel(TOASTER_CHANNEL, (message) => hooks.pageMessage(message))
     .catch(failed('Adding the Toaster channel'));
   controller
     .loadRequest(entry, { method: 'get', headers: {} })
@@ -139,8 +139,8 @@ export function WebViewExample(): ReactElement {
   const [progress] = useState(() => new PageProgress());
   const controller = screen.controller(() =>
     createPortalController(platform, {
-      toast: (text) => screen.ifShown(() => showFromPage(screen, text)),
-      tell: (text) => screen.ifShown(() => show(text)),
+      pageMessage: (text) => screen.ifShown(() => showFromPage(screen, text)),
+      appMessage: (text) => screen.ifShown(() => show(text)),
       openDialog,
       progress,
     }),

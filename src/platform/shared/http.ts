@@ -1,4 +1,5 @@
 // The HTTP client of both targets: fetch is the same on the device and in the browser.
+import { withDeadline } from './deadline';
 import type { HttpClient, HttpResponse } from '../types';
 
 /** One POST per call over fetch; the response comes back whatever its status. */
@@ -22,21 +23,13 @@ export function createFetchHttpClient(fetchImpl: typeof fetch = fetch): HttpClie
       };
       if (timeoutMs === undefined) return exchange();
 
-      // The limit covers the whole answer, body included. The race settles it even where a
+      // The limit covers the whole answer, body included. The deadline settles it even where a
       // fetch does not give up on abort; the abort frees the connection where it does.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          const error = new HttpTimeoutError(timeoutMs);
-          reject(error);
-          controller.abort(error);
-        }, timeoutMs);
+      return withDeadline(exchange(), timeoutMs, () => {
+        const error = new HttpTimeoutError(timeoutMs);
+        controller.abort(error);
+        return error;
       });
-      try {
-        return await Promise.race([exchange(), late]);
-      } finally {
-        clearTimeout(timer);
-      }
     },
   };
 }

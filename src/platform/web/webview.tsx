@@ -299,7 +299,7 @@ export class FrameController implements WebViewController {
     const doc = this.frameDocument();
     if (!doc) {
       // An error page or a page outside the origin: nothing of it can be read.
-      if (this.leftOrigin()) {
+      if (this.wasHeadedForOwnOrigin()) {
         // Going to an address of the app's origin, the frame ended up elsewhere: a redirect
         // (or a navigation the steering never saw) took it to a page that cannot be decided.
         const win = this.iframe?.contentWindow;
@@ -336,7 +336,7 @@ export class FrameController implements WebViewController {
   }
 
   /** Whether the frame's latest navigation was going to the app's origin. */
-  private leftOrigin(): boolean {
+  private wasHeadedForOwnOrigin(): boolean {
     if (this.lastDestination === null) return false;
     try {
       return new URL(this.lastDestination).origin === window.location.origin;
