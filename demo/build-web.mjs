@@ -1,12 +1,16 @@
 // The browser build: `npx expo export -p web` into dist/, with the deployment settings of the
 // environment inlined. The files use root paths, so dist/ works when served at the root of any
 // origin. A stamp beside them records what they were built from, so callers can tell when the
-// export is stale (sources or settings changed).
+// export is stale (sources or settings changed). Where Chromium is found, the first screen is
+// pre-rendered into index.html (prerender.mjs).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium } from './chromium.mjs';
+import { prerender } from './prerender.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_OUT_DIR = path.join(ROOT, 'dist');
@@ -23,6 +27,7 @@ const SOURCES = [
   'metro.config.js',
   'package-lock.json',
   'patches',
+  'demo/prerender.mjs',
 ];
 
 function* files(entry) {
@@ -63,6 +68,8 @@ export function buildDigest(env = process.env) {
       .update('\0');
   }
   hash.update(JSON.stringify(buildSettings(env)));
+  // Installing Chromium makes a pre-rendered export due.
+  hash.update(findChromium(env) ? 'pre-rendered' : 'not pre-rendered');
   return hash.digest('hex');
 }
 
@@ -119,6 +126,16 @@ export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env, si
   rmSync(path.join(outDir, STAMP), { force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   await run('npx', args, { ...env, CI: env.CI ?? '1' }, signal);
+  const chromiumPath = findChromium(env);
+  if (chromiumPath) {
+    if (signal?.aborted) throw new Error('the web export was stopped');
+    await prerender(outDir, chromiumPath);
+  } else {
+    console.log(
+      'Chromium not found (install "chromium" or set CHROMIUM_PATH): the first screen is ' +
+        'not pre-rendered, so it shows once the bundle has run.',
+    );
+  }
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ digest }) + '\n');
 }
 

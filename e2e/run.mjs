@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { ensureBuilt, ROOT } from '../demo/build-web.mjs';
-import { findChromium } from './chromium.mjs';
+import { findChromium } from '../demo/chromium.mjs';
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('../demo/server.js');

@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../demo/chromium.mjs';
 import { ONE_SCREEN_TEXT, writeOneScreenApp } from './one_screen_app.mjs';
 import { copyProject, expoExport } from './project_copy.mjs';
 

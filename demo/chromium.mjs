@@ -1,4 +1,5 @@
-// Where the browser tests find Debian's Chromium; nothing here downloads a browser.
+// Where the browser tests and the pre-rendering find Debian's Chromium; nothing here downloads a
+// browser.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
