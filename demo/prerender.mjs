@@ -59,14 +59,14 @@ async function capture(page) {
 /** index.html with the picture in #root and its styles in the head. */
 export function withPicture(html, { markup, css }) {
   if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no empty ${EMPTY_ROOT}`);
-  if (markup.includes('<script') || css.includes('</style')) {
+  if (/<script/i.test(markup) || /<\/style/i.test(css)) {
     throw new Error('the pre-rendered screen holds a script or ends its style element');
   }
   const picture =
     `<div id="root"><div ${PICTURE_ATTRIBUTE} inert aria-hidden="true" ` +
     `style="display:contents">${markup}</div></div>`;
   return html
-    .replace('</head>', `<style id="${STYLE_SHEET_ID}">${css}</style></head>`)
+    .replace('</head>', () => `<style id="${STYLE_SHEET_ID}">${css}</style></head>`)
     .replace(EMPTY_ROOT, () => picture);
 }
 

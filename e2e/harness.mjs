@@ -8,10 +8,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PICTURE_ATTRIBUTE } from '../demo/prerender.mjs';
+
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 const { loadModuleSync } = require('@expo/require-utils');
 const { DEMO_ACCOUNTS } = require('../demo/server.js');
+export { PICTURE_ATTRIBUTE };
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL)
@@ -66,13 +69,14 @@ export async function loginRequests() {
  * console line of any page may hold a session token or the push token, and no page may have
  * thrown.
  */
-export async function inBrowser(t, test) {
+export async function inBrowser(t, test, { javaScriptEnabled = true } = {}) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'brimoral-e2e-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
     args: CHROMIUM_FLAGS,
     viewport: { width: 412, height: 915 },
+    javaScriptEnabled,
   });
   const consoleLines = [];
   const pageErrors = [];
@@ -103,9 +107,11 @@ export async function inBrowser(t, test) {
   }
 }
 
+/** Opens the preview and waits until the live sign-in screen has replaced its picture. */
 export async function openApp(page, query = '') {
   await page.goto(`${BASE_URL}/${query}`);
   await page.getByText(TEXT.signInTitle, { exact: true }).waitFor();
+  await page.locator(`[${PICTURE_ATTRIBUTE}]`).waitFor({ state: 'detached' });
 }
 
 export function userField(page) {

@@ -1,15 +1,18 @@
 // How long the browser preview takes to show the sign-in screen, against a one-screen Expo web
-// app's first text: both exported on the same node_modules, served by the demo school and loaded
-// by turns in headless Chromium, each load in a fresh browser context (nothing cached).
+// app's first text: both exported on the same node_modules (the preview pre-rendered, as its build
+// does), served by the demo school and loaded by turns in headless Chromium, each load in a fresh
+// browser context (nothing cached). Two moments of the preview are timed: the sign-in screen
+// shown (the pre-rendered picture painted) and live (the app's own screen has replaced it).
 //   node scripts/bench-web.mjs [--runs=N] [--trace=DIR] [--keep]
 // --trace writes a Chrome trace of one load of each into DIR and prints where the main thread's
-// time went until the text was on screen.
+// time went until the screen was live.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../demo/chromium.mjs';
+import { PICTURE_ATTRIBUTE, prerender } from '../demo/prerender.mjs';
 import { ONE_SCREEN_TEXT, writeOneScreenApp } from './one_screen_app.mjs';
 import { copyProject, expoExport } from './project_copy.mjs';
 
@@ -49,27 +52,33 @@ const SHOWN = 'bench:web shown at ';
 
 /**
  * Polled at every animation frame from the document's start: the first frame whose document
- * holds all the texts is the one that paints them. The time goes out as a console line, which
- * asks nothing of the page (waiting on the page from outside would run scripts in it).
+ * holds all the texts is the one that paints them; the first that holds them outside the
+ * pre-rendered picture paints the live screen. The times go out as a console line, which asks
+ * nothing of the page (waiting on the page from outside would run scripts in it).
  */
-function watchForTexts({ texts, shown }) {
+function watchForTexts({ texts, shown, picture }) {
+  let shownAt;
   const look = () => {
     const content = document.body?.textContent ?? '';
+    const now = performance.now();
     if (texts.every((text) => content.includes(text))) {
-      const now = performance.now();
-      const [navigation] = performance.getEntriesByType('navigation');
-      const script = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.initiatorType === 'script');
-      const times = {
-        received: script?.responseEnd,
-        evaluated: navigation?.domContentLoadedEventEnd || undefined,
-        shown: now,
-      };
-      console.log(shown + JSON.stringify(times));
-    } else {
-      requestAnimationFrame(look);
+      shownAt ??= now;
+      if (!document.querySelector(`[${picture}]`)) {
+        const [navigation] = performance.getEntriesByType('navigation');
+        const script = performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.initiatorType === 'script');
+        const times = {
+          received: script?.responseEnd,
+          evaluated: navigation?.domContentLoadedEventEnd || undefined,
+          shown: shownAt,
+          live: now,
+        };
+        console.log(shown + JSON.stringify(times));
+        return;
+      }
     }
+    requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
@@ -77,7 +86,7 @@ function watchForTexts({ texts, shown }) {
 async function load(browser, url, texts, tracePath) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    await context.addInitScript(watchForTexts, { texts, shown: SHOWN });
+    await context.addInitScript(watchForTexts, { texts, shown: SHOWN, picture: PICTURE_ATTRIBUTE });
     const page = await context.newPage();
     const shown = new Promise((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`${url}: no ${texts} within 60 s`)), 60_000);
@@ -105,7 +114,7 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(0).padStart(5)} ms`;
 
-// Trace events of the renderer's main thread, by name, up to the moment the text was shown.
+// Trace events of the renderer's main thread, by name, up to the moment the screen was live.
 const SUMMARISED = {
   'script compile': ['v8.compile', 'V8.CompileCode', 'v8.compileModule'],
   'script evaluation': ['EvaluateScript', 'v8.evaluateModule'],
@@ -175,6 +184,8 @@ async function main() {
       exportWeb('app', appDir, appDist, demoSchoolSettings(appOrigin)),
       exportWeb('bare app', oneDir, oneDist, demoSchoolSettings(oneOrigin)),
     ]);
+    phase('app: pre-rendering the sign-in screen');
+    await prerender(appDist, chromiumPath);
 
     phase('starting Chromium');
     browser = await chromium.launch({
@@ -198,6 +209,7 @@ async function main() {
       }
       phase(
         `run ${run + 1}/${runs}: sign-in ${ms(subjects.app.loads.at(-1).shown)}, ` +
+          `live ${ms(subjects.app.loads.at(-1).live)}, ` +
           `bare app ${ms(subjects.bare.loads.at(-1).shown)}`,
       );
     }
@@ -205,41 +217,48 @@ async function main() {
 
     const medians = (subject) =>
       Object.fromEntries(
-        ['received', 'evaluated', 'shown'].map((key) => [
+        ['received', 'evaluated', 'shown', 'live'].map((key) => [
           key,
           median(subject.loads.map((times) => times[key])),
         ]),
       );
     const app = medians(subjects.app);
     const bare = medians(subjects.bare);
-    const spread = ({ loads }) => {
-      const shown = loads.map((times) => times.shown);
-      return `${ms(Math.min(...shown)).trim()} to ${ms(Math.max(...shown)).trim()}`;
+    const spread = ({ loads }, key) => {
+      const times = loads.map((time) => time[key]);
+      return `${ms(Math.min(...times)).trim()} to ${ms(Math.max(...times)).trim()}`;
     };
     console.log(`  Headless Chromium, fresh context per load, median of ${runs} loads each`);
-    console.log(
-      '                           bundle in   evaluated   text shown   (fastest to slowest)',
-    );
-    const row = (label, times, subject) =>
+    console.log('                           bundle in   evaluated   text shown   live screen');
+    const row = (label, times) =>
       console.log(
         `  ${label.padEnd(24)} ${ms(times.received)}    ${ms(times.evaluated)}    ` +
-          `${ms(times.shown)}   (${spread(subject)})`,
+          `${ms(times.shown)}     ${ms(times.live)}`,
       );
-    row('preview sign-in screen', app, subjects.app);
-    row("bare Expo app's text", bare, subjects.bare);
+    row('preview sign-in screen', app);
+    row("bare Expo app's text", bare);
     const ratio = app.shown / bare.shown;
+    const liveRatio = app.live / bare.shown;
     console.log(
-      `  ratio                                                ${ratio.toFixed(2).padStart(5)}   ` +
-        `(target ${TARGET_RATIO.toFixed(1)}: ${ratio <= TARGET_RATIO ? 'within it' : 'above it'})`,
+      `  ratio                                                ${ratio.toFixed(2).padStart(5)}` +
+        `       ${liveRatio.toFixed(2).padStart(5)}`,
+    );
+    console.log(
+      `  sign-in shown ${spread(subjects.app, 'shown')}, live ${spread(subjects.app, 'live')}; ` +
+        `bare app ${spread(subjects.bare, 'shown')}`,
+    );
+    console.log(
+      `  target ${TARGET_RATIO.toFixed(1)} for the sign-in screen shown: ` +
+        `${ratio <= TARGET_RATIO ? 'within it' : 'above it'}`,
     );
 
     if (traceDir) {
       fs.mkdirSync(traceDir, { recursive: true });
       for (const [name, subject] of Object.entries(subjects)) {
         const file = path.join(path.resolve(traceDir), `${name}.json`);
-        const { shown } = await load(browser, subject.url, subject.texts, file);
-        const summary = summariseTrace(file, shown);
-        console.log(`\n  ${name}: shown at ${ms(shown).trim()}; trace in ${file}`);
+        const { live } = await load(browser, subject.url, subject.texts, file);
+        const summary = summariseTrace(file, live);
+        console.log(`\n  ${name}: live at ${ms(live).trim()}; trace in ${file}`);
         if (!summary) continue;
         for (const [group, total] of Object.entries(summary.totals)) {
           if (total >= 1) console.log(`    ${ms(total)}   ${group}`);
