@@ -72,31 +72,35 @@ export function withPicture(html, { markup, css }) {
 
 /**
  * Pre-renders the first screen of the export in distDir into its index.html, with the Chromium
- * at chromiumPath. Fails when the export does not show a screen with a form within a minute.
+ * at chromiumPath. Fails when the export does not show a screen with a form within a minute, or
+ * when its page throws on the way.
  */
 export async function prerender(distDir, chromiumPath) {
   const { chromium } = require('playwright-core');
   const { createDemoSchool } = require('./server.js');
   const school = createDemoSchool({ distDir, log: () => {} });
-  const origin = await school.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  let browser;
   try {
+    const origin = await school.listen(0, '127.0.0.1');
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' });
     const page = await context.newPage();
     const failures = [];
     page.on('pageerror', (error) => failures.push(error.message));
     await page.goto(`${origin}/`);
     const picture = await capture(page).catch((error) => {
-      throw new Error(
-        `pre-rendering the first screen: ${error.message}` +
-          (failures.length ? `\npage errors: ${failures.join('\n')}` : ''),
-      );
+      failures.unshift(error.message);
+      return null;
     });
+    // A screen that got there through an error is not one to show every family.
+    if (failures.length) {
+      throw new Error(`pre-rendering the first screen failed:\n${failures.join('\n')}`);
+    }
     const file = path.join(distDir, 'index.html');
     writeFileSync(file, withPicture(readFileSync(file, 'utf8'), picture));
     return picture;
   } finally {
-    await browser.close();
+    await browser?.close();
     await school.close();
   }
 }

@@ -1,9 +1,12 @@
 // The sign-in screen pre-rendered into index.html: painted before any script runs, inert, laid
 // out as the live screen, and replaced by it.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
-import { withPicture } from '../demo/prerender.mjs';
+import { prerender, withPicture } from '../demo/prerender.mjs';
 import {
   BASE_URL,
   button,
@@ -95,5 +98,39 @@ test('the picture goes into an empty root and the head, verbatim, and holds no s
   ];
   for (const [page, markup, css] of cases) {
     assert.throws(() => withPicture(page, { markup, css }), { message: /root|script|style/ });
+  }
+});
+
+// Two one-file exports: one whose script draws a filled-in form, one whose script then throws.
+const FIXTURE_PAGE = (extra) => `<!DOCTYPE html><html><head><title>x</title></head><body>
+<div id="root"></div>
+<script>
+  const style = document.createElement('style');
+  style.id = 'react-native-stylesheet';
+  document.head.append(style);
+  style.sheet.insertRule('.field{color:red}');
+  document.getElementById('root').innerHTML =
+    '<form role="form" class="column"><input class="field" value="familia"></form>';
+  document.querySelector('input').value = 'typed';
+  ${extra}
+</script></body></html>`;
+
+test('pre-rendering keeps the styles, turns the form into a box and the fields into empty read-only ones, and fails on a page error', async () => {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'brimoral-prerender-'));
+  const index = path.join(dist, 'index.html');
+  try {
+    writeFileSync(index, FIXTURE_PAGE(''));
+    await prerender(dist, process.env.CHROMIUM_PATH);
+    const html = readFileSync(index, 'utf8');
+    assert.ok(html.includes('<style id="react-native-stylesheet">.field { color: red; }</style>'));
+    const root = html.slice(html.indexOf('<div id="root">'), html.indexOf('<script>'));
+    assert.ok(root.includes('<div class="column"><input class="field" readonly=""></div>'), root);
+
+    const broken = FIXTURE_PAGE("throw new Error('start-up broke');");
+    writeFileSync(index, broken);
+    await assert.rejects(prerender(dist, process.env.CHROMIUM_PATH), /start-up broke/);
+    assert.equal(readFileSync(index, 'utf8'), broken);
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
   }
 });
