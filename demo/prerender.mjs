@@ -82,7 +82,14 @@ export async function prerender(distDir, chromiumPath) {
   let browser;
   try {
     const origin = await school.listen(0, '127.0.0.1');
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    browser = await chromium
+      .launch({ executablePath: chromiumPath, headless: true })
+      .catch((error) => {
+        throw new Error(
+          `pre-rendering the first screen: Chromium at ${chromiumPath} did not start ` +
+            `(set CHROMIUM_PATH to one that does): ${error.message}`,
+        );
+      });
     const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' });
     const page = await context.newPage();
     const failures = [];
