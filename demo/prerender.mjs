@@ -51,7 +51,6 @@ async function capture(page) {
     return {
       markup: root.innerHTML,
       css: sheet ? [...sheet.cssRules].map((rule) => rule.cssText).join('\n') : '',
-      texts: root.textContent,
     };
   }, STYLE_SHEET_ID);
 }
