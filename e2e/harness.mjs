@@ -14,7 +14,6 @@ const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 const { loadModuleSync } = require('@expo/require-utils');
 const { DEMO_ACCOUNTS } = require('../demo/server.js');
-export { PICTURE_ATTRIBUTE };
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? '';
 if (!BASE_URL)

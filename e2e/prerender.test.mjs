@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { prerender, withPicture } from '../demo/prerender.mjs';
+import { PICTURE_ATTRIBUTE, prerender, withPicture } from '../demo/prerender.mjs';
 import {
   BASE_URL,
   button,
@@ -14,7 +14,6 @@ import {
   loginRequests,
   openApp,
   passwordField,
-  PICTURE_ATTRIBUTE,
   TEXT,
   userField,
 } from './harness.mjs';
