@@ -1,6 +1,6 @@
 // The sign-in screen: the first screen, where the family signs in and out. While it exists it
 // consumes the system back button, on itself and on every portal screen it pushes.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
@@ -28,6 +28,7 @@ export const SESSION_CLOSED =
   'La sesión se ha cerrado. Para volver a acceder introduzca su usuario y contraseña.';
 export const CANNOT_CONNECT =
   'No se ha podido conectar con el colegio. Comprueba la conexión e inténtalo de nuevo.';
+export const SESSION_EXPIRED = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
 export const UNREADABLE_ANSWER =
   'El colegio ha enviado una respuesta que no se puede leer. Inténtalo de nuevo más tarde.';
 
@@ -96,6 +97,9 @@ export function SignIn() {
   const loginRunning = useRef(false);
   const [loggingIn, setLoggingIn] = useState(false);
   const tokenStore = tokenStoreFor(platform);
+  // Set by a portal whose entry address the school no longer accepted: it has removed the
+  // token and come back here.
+  const expiry = useRoute<RouteProp<RootStackParamList, '/signin'>>().params?.sessionExpired;
 
   const pushPortal = () => navigation.push(PORTAL_ROUTE);
   const tell = (text: string) => {
@@ -202,6 +206,15 @@ export function SignIn() {
     // Creation and destruction only: the operations read the latest state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (expiry === undefined) return;
+    user.set('');
+    password.set('');
+    messages.show(SESSION_EXPIRED);
+    // Once per expiry; the fields and the message host are the same for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [expiry]);
 
   return (
     <ScrollView

@@ -146,7 +146,9 @@ function recordingDelegate() {
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) =>
-      events.push(`error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame}`),
+      events.push(
+        `error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame} ${e.url}`,
+      ),
     onNavigationRequest: ({ url, isMainFrame }) => {
       events.push(`asked ${url}${isMainFrame ? '' : ' (frame)'}`);
       return url.includes('factura_alumno') ? 'prevent' : 'navigate';
@@ -244,8 +246,8 @@ describe('library events', () => {
       'progress 46',
       `finished ${ENTRY}`,
       'http 404',
-      'error 3 failedSslHandshake SSL error: The certificate authority is not trusted false',
-      'error -2 hostLookup net::ERR_NAME_NOT_RESOLVED true',
+      `error 3 failedSslHandshake SSL error: The certificate authority is not trusted false ${ENTRY}`,
+      `error -2 hostLookup net::ERR_NAME_NOT_RESOLVED true ${ENTRY}`,
     ]);
     // The library's own error view would cover the page.
     expect(mainFrameError?.preventDefault).toHaveBeenCalled();

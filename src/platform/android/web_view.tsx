@@ -230,18 +230,23 @@ export class AndroidWebViewController implements WebViewController {
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean | null): void {
     if (this.config === null) return;
-    const { code, description } = event.nativeEvent;
+    const { code, description, url } = event.nativeEvent;
     const error: WebResourceError = {
       errorCode: code,
       description,
       errorType: errorTypeName(code, description),
       isForMainFrame,
     };
+    // The library names the failing address here, not the page shown before it.
+    if (url) error.url = url;
     this.delegate.onWebResourceError?.(error);
   }
 
+  // Only the main frame's failures come here. A TLS failure among them has been cancelled by the
+  // library already: it never proceeds past a certificate error.
   private mainFrameError(event: WebViewErrorEvent): void {
-    // The page area keeps the web view's own rendering instead of the library's error view.
+    // The page area keeps the web view's own rendering instead of the library's error view; the
+    // portal screen covers it with its own.
     event.preventDefault();
     this.reportError(event, true);
   }
