@@ -14,7 +14,7 @@ import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
 import { useTransientMessages } from './ui/messages';
-import { buttonTextColor } from './ui/theme';
+import { buttonTextColor, paperTheme } from './ui/theme';
 
 export { sessionToken } from './session';
 
@@ -84,6 +84,17 @@ function useTextField() {
   return { text, set, current };
 }
 
+/** In a browser the focused field shows a ring, as the buttons do; a phone shows its caret. */
+function useFocusRing() {
+  const [focused, setFocused] = useState(false);
+  if (!ON_WEB) return {};
+  return {
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    outlineStyle: focused ? styles.focusedOutline : styles.outline,
+  };
+}
+
 export function SignIn() {
   const platform = usePlatform();
   const { log } = platform;
@@ -91,6 +102,8 @@ export function SignIn() {
   const messages = useTransientMessages();
   const user = useTextField();
   const password = useTextField();
+  const userRing = useFocusRing();
+  const passwordRing = useFocusRing();
   const passwordInput = useRef<Focusable | null>(null);
   const mounted = useRef(false);
   const checked = useRef(false);
@@ -242,6 +255,7 @@ export function SignIn() {
           submitBehavior="submit"
           onSubmitEditing={ON_WEB ? startLogin : () => passwordInput.current?.focus()}
           {...OUTLINED_FIELD}
+          {...userRing}
         />
         <View style={styles.space24} />
         <TextInput
@@ -257,6 +271,7 @@ export function SignIn() {
           returnKeyType="go"
           onSubmitEditing={startLogin}
           {...OUTLINED_FIELD}
+          {...passwordRing}
         />
         <View style={styles.space24} />
         <Button
@@ -301,6 +316,15 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center', width: 240, height: 80 },
   greeting: { marginVertical: 40 },
   outline: { borderWidth: 1, borderRadius: 4, borderColor: 'black' },
+  focusedOutline: {
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: 'black',
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+    outlineColor: paperTheme.colors.primary,
+  },
   space24: { height: 24 },
   space16: { height: 16 },
   button: { alignSelf: 'center' },
