@@ -115,3 +115,26 @@ test('a video-site link shows the message once, and the portal stays', async (t)
     assert.equal(await page.getByText(LOAD_FAILED, { exact: true }).count(), 0);
   });
 });
+
+test('the focused text field shows a ring, the others none', async (t) => {
+  await inBrowser(t, async ({ page }) => {
+    await openApp(page);
+    // The rings on the page: elements drawing a solid outline of their own.
+    const rings = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('#root *')].filter((element) => {
+            const style = getComputedStyle(element);
+            return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
+          }).length,
+      );
+    assert.equal(await rings(), 0);
+    await userField(page).focus();
+    assert.equal(await rings(), 1);
+    await page.keyboard.press('Tab');
+    assert.equal(await passwordField(page).evaluate((e) => e === document.activeElement), true);
+    assert.equal(await rings(), 1);
+    await page.evaluate(() => document.activeElement.blur());
+    assert.equal(await rings(), 0);
+  });
+});
