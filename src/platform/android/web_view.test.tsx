@@ -253,6 +253,27 @@ describe('library events', () => {
     expect(mainFrameError?.preventDefault).toHaveBeenCalled();
   });
 
+  it('loads a failed source again with a reload, and a source that loaded by navigating there', async () => {
+    const { delegate } = recordingDelegate();
+    const { controller } = await portal(delegate);
+    await act(() => {
+      native.emit('onLoad', native.state(ENTRY));
+      native.emit('onError', { ...native.state(ENTRY), code: -6, description: 'refused' });
+    });
+    await act(() => controller.loadRequest(ENTRY));
+    expect(native.calls).toEqual(['reload']);
+    expect(native.injected).toEqual([]);
+
+    // Once a page has loaded, the same source is a navigation as before.
+    await act(() => {
+      native.emit('onLoadStart', native.state(PAGE));
+      native.emit('onLoad', native.state(PAGE));
+    });
+    await act(() => controller.loadRequest(ENTRY));
+    expect(native.calls).toEqual(['reload']);
+    expect(native.injected).toEqual([`window.location.assign(${JSON.stringify(ENTRY)});`]);
+  });
+
   it.each([
     [-2, 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
     [-8, 'timeout', 'timeout'],
