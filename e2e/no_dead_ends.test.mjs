@@ -88,6 +88,26 @@ test('the school stopped after sign-in: our view, and Reintentar once it is back
   });
 });
 
+test('the school gone between the login and the entry address: Reintentar loads the entry with the token', async (t) => {
+  await inBrowser(t, async ({ page }) => {
+    await openApp(page);
+    // The login's answer reaches the app only once the school has stopped.
+    await page.route('**/api/index.php*', async (route) => {
+      const response = await route.fetch();
+      await stopSchool(3000);
+      await route.fulfill({ response });
+    });
+    await userField(page).fill('familia');
+    await passwordField(page).fill('brimoral');
+    await button(page, 'Acceder').click();
+    await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
+    await schoolIsBack();
+    await button(page, 'Reintentar').click();
+    const frame = await portalFrame(page);
+    assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
+  });
+});
+
 test('offline after sign-in: our view, and the portal by itself once the browser is back online', async (t) => {
   await inBrowser(t, async ({ context, page }) => {
     const frame = await signedIn(page);
