@@ -73,7 +73,7 @@ test('a token the school no longer knows, at start, ends on the sign-in screen w
 test('the school stopped after sign-in: our view, and Reintentar once it is back shows the portal', async (t) => {
   await inBrowser(t, async ({ page, consoleLines }) => {
     const frame = await signedIn(page);
-    await stopSchool(4000);
+    await stopSchool(8000);
     await frame.getByText('Noticias del colegio').click();
     await page.getByText(LOAD_FAILED, { exact: true }).waitFor();
     await lineLogged(consoleLines, /^Page resource error:\n {2}code: -6\n/);
@@ -94,7 +94,7 @@ test('the school gone between the login and the entry address: Reintentar loads 
     // The login's answer reaches the app only once the school has stopped.
     await page.route('**/api/index.php*', async (route) => {
       const response = await route.fetch();
-      await stopSchool(3000);
+      await stopSchool(6000);
       await route.fulfill({ response });
     });
     await userField(page).fill('familia');
@@ -128,7 +128,10 @@ test('a video-site link shows the message once, and the portal stays', async (t)
     await frame.getByText('Vídeo de la fiesta de fin de curso').click();
     await expectMessage(page, REFUSED_LINK);
     await frame.getByText('Vídeo de la fiesta de fin de curso').click();
-    await lineLogged(consoleLines, `blocking navigation to ${video}`);
+    const refusals = () => consoleLines.filter((l) => l === `blocking navigation to ${video}`);
+    for (const deadline = Date.now() + 15_000; refusals().length < 2; await settle(50)) {
+      assert.ok(Date.now() < deadline, 'the second tap was not decided');
+    }
     assert.equal(await page.getByText(REFUSED_LINK, { exact: true }).count(), 1);
     assert.equal(frame.url(), `${BASE_URL}/app/index.php`);
     // The same portal, no load-failure view.
