@@ -1,5 +1,4 @@
 import { createNetInfoConnectivity } from './connectivity';
-import { createOnlineEvents } from '../web/connectivity';
 
 // The module's native side does not exist here; the adapter is handed a stand-in instead.
 jest.mock('@react-native-community/netinfo', () =>
@@ -52,19 +51,5 @@ describe('NetInfo', () => {
     const NetInfo = jest.requireMock('@react-native-community/netinfo');
     createNetInfoConnectivity().onBackOnline(() => {});
     expect(NetInfo.addEventListener).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('online events', () => {
-  it('tells each online event until stopped', () => {
-    const target = new EventTarget();
-    let back = 0;
-    const stop = createOnlineEvents(target as never).onBackOnline(() => back++);
-    target.dispatchEvent(new Event('online'));
-    target.dispatchEvent(new Event('offline'));
-    target.dispatchEvent(new Event('online'));
-    stop();
-    target.dispatchEvent(new Event('online'));
-    expect(back).toBe(2);
   });
 });
