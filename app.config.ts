@@ -18,6 +18,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
+  // netinfo's, for Wi-Fi details (name, strength) the app never reads; it checks before using it.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';

@@ -10,6 +10,7 @@ const platformOnly = {
     { name: 'expo-web-browser', message: 'Use the platform layer (src/platform).' },
     { name: '@react-native-firebase/app', message: 'Use the platform layer (src/platform).' },
     { name: '@react-native-firebase/messaging', message: 'Use the platform layer (src/platform).' },
+    { name: '@react-native-community/netinfo', message: 'Use the platform layer (src/platform).' },
     {
       name: 'react-native',
       importNames: ['Linking', 'BackHandler', 'PermissionsAndroid'],

@@ -314,8 +314,26 @@ function createDemoSchool(options) {
     }
   }
 
+  // A school that goes away for a while (tests only): the answer goes out, then the server stops
+  // listening, so that connections are refused, and listens again on the same address later.
+  let restart = null;
+  function stopFor(res, url) {
+    const ms = Math.min(Math.max(Number(url.searchParams.get('ms')) || 0, 100), 60_000);
+    const { address, port } = server.address();
+    sendJson(res, 200, { stoppedForMs: ms }, { Connection: 'close' });
+    res.on('finish', () => {
+      server.close();
+      server.closeAllConnections();
+      restart = setTimeout(() => {
+        restart = null;
+        server.listen(port, address);
+      }, ms);
+    });
+  }
+
   function inspect(req, res, url) {
     if (url.pathname === '/__demo/login-requests') sendJson(res, 200, loginRequests);
+    else if (url.pathname === '/__demo/stop' && req.method === 'POST') stopFor(res, url);
     else if (url.pathname === '/__demo/tokens') sendJson(res, 200, issuedTokens);
     else if (url.pathname === '/__demo/log') sendJson(res, 200, logLines);
     else if (url.pathname.startsWith('/__demo/hostile/ir/')) {
@@ -424,6 +442,8 @@ function createDemoSchool(options) {
       });
     },
     close() {
+      if (restart !== null) clearTimeout(restart);
+      restart = null;
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

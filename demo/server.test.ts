@@ -347,3 +347,22 @@ it('closes while a keep-alive connection is open', async () => {
   await expect(other.close()).resolves.toBeUndefined();
   agent.destroy();
 });
+
+it('stops for a while when a test asks (inspect only): connections are refused, then it answers again', async () => {
+  const other = createDemoSchool({
+    distDir: path.join(root, 'dist'),
+    log: () => {},
+    inspect: true,
+  });
+  const at = await other.listen(0, '127.0.0.1');
+  try {
+    expect((await request('POST', '/__demo/stop?ms=300', { at })).status).toBe(200);
+    await expect(request('GET', '/', { at })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect((await request('GET', '/', { at })).status).toBe(200);
+  } finally {
+    await other.close();
+  }
+  // Without inspect there is no such thing.
+  expect((await request('POST', '/__demo/stop?ms=300')).status).not.toBe(200);
+});

@@ -3,7 +3,8 @@
 import { reportFailure, setSecretToMask } from './platform/log';
 import type { Log, Platform } from './platform/types';
 
-/** The token of this process; empty until the sign-in screen sets it. Nothing clears it. */
+/** The token of this process; empty until the sign-in screen sets it, and again once the portal
+ * has found the session expired. */
 export let sessionToken = '';
 
 export function setSessionToken(value: string): void {

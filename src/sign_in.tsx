@@ -1,6 +1,6 @@
 // The sign-in screen: the first screen, where the family signs in and out. While it exists it
 // consumes the system back button, on itself and on every portal screen it pushes.
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
@@ -14,7 +14,7 @@ import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
 import { useTransientMessages } from './ui/messages';
-import { buttonTextColor } from './ui/theme';
+import { buttonTextColor, paperTheme } from './ui/theme';
 
 export { sessionToken } from './session';
 
@@ -28,6 +28,7 @@ export const SESSION_CLOSED =
   'La sesión se ha cerrado. Para volver a acceder introduzca su usuario y contraseña.';
 export const CANNOT_CONNECT =
   'No se ha podido conectar con el colegio. Comprueba la conexión e inténtalo de nuevo.';
+export const SESSION_EXPIRED = 'Tu sesión ha caducado. Vuelve a iniciar sesión.';
 export const UNREADABLE_ANSWER =
   'El colegio ha enviado una respuesta que no se puede leer. Inténtalo de nuevo más tarde.';
 
@@ -83,6 +84,17 @@ function useTextField() {
   return { text, set, current };
 }
 
+/** In a browser the focused field shows a ring, as the buttons do; a phone shows its caret. */
+function useFocusRing() {
+  const [focused, setFocused] = useState(false);
+  if (!ON_WEB) return {};
+  return {
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    outlineStyle: focused ? styles.focusedOutline : styles.outline,
+  };
+}
+
 export function SignIn() {
   const platform = usePlatform();
   const { log } = platform;
@@ -90,12 +102,17 @@ export function SignIn() {
   const messages = useTransientMessages();
   const user = useTextField();
   const password = useTextField();
+  const userRing = useFocusRing();
+  const passwordRing = useFocusRing();
   const passwordInput = useRef<Focusable | null>(null);
   const mounted = useRef(false);
   const checked = useRef(false);
   const loginRunning = useRef(false);
   const [loggingIn, setLoggingIn] = useState(false);
   const tokenStore = tokenStoreFor(platform);
+  // Set by a portal whose entry address the school no longer accepted: it has removed the
+  // token and come back here.
+  const expiry = useRoute<RouteProp<RootStackParamList, '/signin'>>().params?.sessionExpired;
 
   const pushPortal = () => navigation.push(PORTAL_ROUTE);
   const tell = (text: string) => {
@@ -203,6 +220,15 @@ export function SignIn() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    if (expiry === undefined) return;
+    user.set('');
+    password.set('');
+    messages.show(SESSION_EXPIRED);
+    // Once per expiry; the fields and the message host are the same for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [expiry]);
+
   return (
     <ScrollView
       style={styles.screen}
@@ -229,6 +255,7 @@ export function SignIn() {
           submitBehavior="submit"
           onSubmitEditing={ON_WEB ? startLogin : () => passwordInput.current?.focus()}
           {...OUTLINED_FIELD}
+          {...userRing}
         />
         <View style={styles.space24} />
         <TextInput
@@ -244,6 +271,7 @@ export function SignIn() {
           returnKeyType="go"
           onSubmitEditing={startLogin}
           {...OUTLINED_FIELD}
+          {...passwordRing}
         />
         <View style={styles.space24} />
         <Button
@@ -288,6 +316,15 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center', width: 240, height: 80 },
   greeting: { marginVertical: 40 },
   outline: { borderWidth: 1, borderRadius: 4, borderColor: 'black' },
+  focusedOutline: {
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: 'black',
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+    outlineColor: paperTheme.colors.primary,
+  },
   space24: { height: 24 },
   space16: { height: 16 },
   button: { alignSelf: 'center' },

@@ -7,6 +7,7 @@ import { createLog } from '../src/platform/log';
 import type {
   BackButtonHook,
   BackInterceptor,
+  Connectivity,
   FirebaseOptions,
   ForegroundMessage,
   HttpAuthRequest,
@@ -262,6 +263,26 @@ export class FakeBackButtonHook implements BackButtonHook {
   }
 }
 
+// ---- Connectivity ----------------------------------------------------------------
+
+export class FakeConnectivity implements Connectivity {
+  readonly listeners = new Set<() => void>();
+  /** Makes onBackOnline throw, as a module that is not linked does. */
+  listenFails = false;
+
+  onBackOnline(listener: () => void): () => void {
+    if (this.listenFails) throw new Error('onBackOnline failed');
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+
+  /** The device comes back online. */
+  backOnline(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 // ---- Log ---------------------------------------------------------------------------
 
 export class FakeLog implements Log {
@@ -311,6 +332,10 @@ export class FakeWebViewController implements WebViewController {
   history: string[] = [];
   index = -1;
   reloads = 0;
+  /** The HTTP status a loaded address answers with (200 when it gives none). */
+  statusOf: (url: string) => number | undefined = () => undefined;
+  /** The error a load of the address fails with, if it fails: it is finished, then reported. */
+  failureOf: (url: string) => Omit<WebResourceError, 'url'> | undefined = () => undefined;
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.calls.push(`setJavaScriptMode(${mode})`);
@@ -446,6 +471,14 @@ export class FakeWebViewController implements WebViewController {
   }
 
   private commit(url: string): void {
+    const failure = this.failureOf(url);
+    if (failure) {
+      // As the web views do: the failed load is finished first, then its error is reported.
+      this.delegate?.onPageStarted?.(url);
+      this.delegate?.onPageFinished?.(url);
+      this.delegate?.onWebResourceError?.({ ...failure, isForMainFrame: true, url });
+      return;
+    }
     this.history = this.history.slice(0, this.index + 1);
     this.history.push(url);
     this.show(++this.index);
@@ -456,6 +489,8 @@ export class FakeWebViewController implements WebViewController {
     if (url === null) return;
     this.delegate?.onPageStarted?.(url);
     this.delegate?.onUrlChange?.(url);
+    const status = this.statusOf(url);
+    if (status !== undefined && status >= 400) this.delegate?.onHttpError?.(status);
     this.delegate?.onProgress?.(100);
     this.delegate?.onPageFinished?.(url);
   }
@@ -494,6 +529,7 @@ export interface FakePlatform extends Platform {
   messaging: FakeMessaging;
   launcher: FakeUrlLauncher;
   backButton: FakeBackButtonHook;
+  connectivity: FakeConnectivity;
   log: FakeLog;
 }
 
@@ -505,6 +541,7 @@ export function createFakePlatform(storeContents: Record<string, string> = {}): 
     messaging: new FakeMessaging(),
     launcher: new FakeUrlLauncher(),
     backButton: new FakeBackButtonHook(),
+    connectivity: new FakeConnectivity(),
     log: new FakeLog(),
   };
 }

@@ -1,5 +1,6 @@
 // The platform of the Android app (Metro picks index.web.ts for the browser preview).
 import { createAndroidBackButton } from './android/back_button';
+import { createNetInfoConnectivity } from './android/connectivity';
 import { createConsoleSink } from './android/console';
 import { createAndroidLauncher } from './android/launcher';
 import { createFirebaseMessaging } from './android/messaging';
@@ -18,6 +19,7 @@ export function createPlatform(): Platform {
     messaging: createFirebaseMessaging(),
     launcher: createAndroidLauncher(log),
     backButton: createAndroidBackButton(),
+    connectivity: createNetInfoConnectivity(),
     log,
   };
 }

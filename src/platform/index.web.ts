@@ -2,6 +2,7 @@
 import { createLog } from './log';
 import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';
+import { createOnlineEvents } from './web/connectivity';
 import {
   createLocalStorageStore,
   createPreviewMessaging,
@@ -26,6 +27,7 @@ export function createPlatform(): Platform {
     ),
     launcher: createTabLauncher(window),
     backButton: noBackButton,
+    connectivity: createOnlineEvents(window),
     log,
   };
 }

@@ -19,6 +19,8 @@ export interface WebResourceError {
   errorType: string;
   /** true, false, or null when the platform does not say. */
   isForMainFrame: boolean | null;
+  /** The address that failed to load, where the platform says. */
+  url?: string;
 }
 
 /** One HTTP authentication challenge; answered at most once. */
@@ -33,11 +35,13 @@ export interface NavigationDelegate {
   onProgress?(progress: number): void;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
+  /** A main-frame load that fails is finished first (onPageFinished), then reported here. */
   onWebResourceError?(error: WebResourceError): void;
   /** Asked for every main-frame navigation and every download; must return at once. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision;
   onUrlChange?(url: string | null): void;
   onHttpAuthRequest?(request: HttpAuthRequest): void;
+  /** An HTTP error status of the main frame's document; comes before its onPageFinished. */
   onHttpError?(statusCode: number): void;
 }
 
@@ -162,6 +166,14 @@ export interface BackButtonHook {
   add(interceptor: BackInterceptor): () => void;
 }
 
+// ---- Connectivity -------------------------------------------------------------
+
+export interface Connectivity {
+  /** Calls the listener each time the device comes back online after having been offline;
+   * returns a function that stops it. */
+  onBackOnline(listener: () => void): () => void;
+}
+
 // ---- Log --------------------------------------------------------------------
 
 export interface Log {
@@ -186,5 +198,6 @@ export interface Platform {
   messaging: Messaging;
   launcher: UrlLauncher;
   backButton: BackButtonHook;
+  connectivity: Connectivity;
   log: Log;
 }

@@ -65,6 +65,8 @@ export interface PolicyDeps {
   blockedPrefixes: readonly string[];
   /** Told when the launcher could not open an address (it answered false or failed). */
   onLaunchFailed?: (url: string) => void;
+  /** Told when an address is refused (a blocked prefix, or one that cannot be parsed). */
+  onRefused?: (url: string) => void;
   now?: () => number;
 }
 
@@ -85,6 +87,7 @@ export class NavigationPolicy {
     const outcome = decideNavigation(url, this.prefixes);
     this.deps.log.diagnostic(outcome.line);
     if (outcome.launch) this.launch(url);
+    else if (outcome.decision === 'prevent') this.deps.onRefused?.(url);
     return outcome.decision;
   }
 

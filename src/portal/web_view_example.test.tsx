@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { WebViewExample } from './web_view_example';
+import { REFUSED_LINK_MESSAGE, WebViewExample } from './web_view_example';
 import type { FakeWebViewController, Mode } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
@@ -245,6 +245,41 @@ describe('an address no app opens', () => {
     platform.launcher.result = false;
     await act(async () => platform.launcher.controls.release('launch'));
     expect(screen.queryByText('No hay ninguna aplicación para abrir este enlace.')).toBeNull();
+  });
+});
+
+describe('a refused link', () => {
+  it.each([
+    ['a blocked prefix', 'https://www.youtube.com/watch?v=1'],
+    ['an unreadable address', 'http://[portal'],
+  ])(
+    '%s tapped twice shows the message once; the diagnostic line is written each time',
+    async (_name, url) => {
+      jest.useFakeTimers();
+      const { controller, log } = await openPortal();
+      await act(async () => {
+        controller.clickLink(url);
+        controller.clickLink(url);
+      });
+      expect(screen.getAllByText(REFUSED_LINK_MESSAGE)).toHaveLength(1);
+      expect(log.lines.filter((l) => l === 'blocking navigation to ' + url)).toHaveLength(2);
+      expect(controller.currentUrl).toBe(ENTRY + 's3cr3t');
+      // Nothing was waiting behind it.
+      await act(async () => jest.advanceTimersByTime(4100));
+      expect(screen.queryByText(REFUSED_LINK_MESSAGE)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['an invoice', 'https://portal.test/app/factura_alumno.php?id=1', true],
+    ['a phone number', 'tel:+34911234567', true],
+    ['a refused frame inside a page', 'https://www.youtube.com/embed/1', false],
+  ])('%s keeps its own behaviour, without the message', async (_name, url, mainFrame) => {
+    const { controller } = await openPortal();
+    await act(async () => {
+      controller.clickLink(url, mainFrame);
+    });
+    expect(screen.queryByText(REFUSED_LINK_MESSAGE)).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthDialogs, type OpenDialog } from './auth_dialog';
+import { LoadFailureView, PortalLoads } from './load_failure';
 import { NavigationControls } from './navigation_controls';
 import { NavigationPolicy, NO_APP_MESSAGE } from './policy';
 import { PageProgress, PageProgressBar } from './progress_bar';
@@ -12,12 +13,16 @@ import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { Platform, WebViewController } from '../platform/types';
 import type { RootStackParamList } from '../routes';
-import { sessionToken } from '../session';
+import { sessionToken, setSessionToken, tokenStoreFor } from '../session';
 import { APP_TITLE } from '../ui/brand';
 import { useTransientMessages } from '../ui/messages';
 import { encodeQueryValue } from '../url';
 
 export const TOASTER_CHANNEL = 'Toaster';
+export const REFUSED_LINK_MESSAGE = 'Este enlace no se puede abrir en la aplicación.';
+
+// Each expiry is a new value of the sign-in screen's parameter, so that each one is told.
+let expiries = 0;
 
 /** The portal's entry address for the current session token. */
 export function entryAddress(): string {
@@ -34,19 +39,28 @@ interface ScreenHooks {
   appMessage(text: string): void;
   openDialog: OpenDialog;
   progress: PageProgress;
+  loads: PortalLoads;
 }
 
 /** Creates and configures the screen's web view; nothing here waits for the web view. */
 function createPortalController(platform: Platform, hooks: ScreenHooks): WebViewController {
   const { log, launcher } = platform;
   const failed = (what: string) => reportFailure(log, what);
+  const { loads } = hooks;
   const entry = entryAddress();
-  // The portal stays where it was when an address cannot be opened outside; the family is told.
+  // Set while the policy decides a main-frame navigation: only a link the family sees refused
+  // is worth a word, not a frame inside a page.
+  let askingForMainFrame = false;
+  // The portal stays where it was when an address cannot be opened outside or is refused; the
+  // family is told.
   const policy = new NavigationPolicy({
     log,
     launcher,
     blockedPrefixes: deployment().blockedPrefixes,
     onLaunchFailed: () => hooks.appMessage(NO_APP_MESSAGE),
+    onRefused: () => {
+      if (askingForMainFrame) hooks.appMessage(REFUSED_LINK_MESSAGE);
+    },
   });
 
   const controller = platform.webView.createController();
@@ -59,12 +73,16 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
         hooks.progress.report(progress);
         log.diagnostic('WebView is loading (progress : ' + progress + '%)');
       },
-      onPageStarted: (url) => log.diagnostic('Page started loading: ' + url),
+      onPageStarted: (url) => {
+        log.diagnostic('Page started loading: ' + url);
+        loads.pageStarted(url);
+      },
       onPageFinished: (url) => {
         hooks.progress.finished();
         log.diagnostic('Page finished loading: ' + url);
+        loads.pageFinished();
       },
-      onWebResourceError: (error) =>
+      onWebResourceError: (error) => {
         log.diagnostic(
           'Page resource error:\n  code: ' +
             error.errorCode +
@@ -75,13 +93,25 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
             '\n  isForMainFrame: ' +
             String(error.isForMainFrame) +
             '\n          ',
-        ),
-      onNavigationRequest: (request) => policy.decide(request.url),
+        );
+        loads.error(error);
+      },
+      onNavigationRequest: (request) => {
+        askingForMainFrame = request.isMainFrame;
+        try {
+          return policy.decide(request.url);
+        } finally {
+          askingForMainFrame = false;
+        }
+      },
       onUrlChange: (url) => log.diagnostic('url change to ' + (url ?? 'null')),
       onHttpAuthRequest: (request) => {
         void hooks.openDialog(request);
       },
-      onHttpError: (statusCode) => log.diagnostic('Error occurred on page: ' + statusCode),
+      onHttpError: (statusCode) => {
+        log.diagnostic('Error occurred on page: ' + statusCode);
+        loads.httpError(statusCode);
+      },
     })
     .catch(failed('Setting the navigation handlers'));
   controller
@@ -108,6 +138,11 @@ class PortalScreenLife {
   controller(create: () => WebViewController): WebViewController {
     this._controller ??= create();
     return this._controller;
+  }
+
+  /** Loads an address in the screen's web view, once there is one. */
+  load(url: string, failed: (error: unknown) => void): void {
+    this._controller?.loadRequest(url, { method: 'get', headers: {} }).catch(failed);
   }
 
   ifShown(effect: () => void): void {
@@ -137,14 +172,43 @@ export function WebViewExample(): ReactElement {
     useNavigation<NativeStackNavigationProp<RootStackParamList, 'WebViewExample'>>();
   const [screen] = useState(() => new PortalScreenLife());
   const [progress] = useState(() => new PageProgress());
+  const [loads] = useState(
+    () =>
+      new PortalLoads({
+        retry: (target) => {
+          const url = target.entry ? entryAddress() : target.url;
+          screen.load(url, reportFailure(platform.log, 'Loading the portal again'));
+        },
+        sessionExpired: (status) =>
+          screen.ifShown(() => {
+            platform.log.developer(
+              `The portal answered the entry address with ${status}: the session has expired`,
+            );
+            tokenStoreFor(platform).remove();
+            setSessionToken('');
+            navigation.popTo('/signin', { sessionExpired: ++expiries });
+          }),
+      }),
+  );
   const controller = screen.controller(() =>
     createPortalController(platform, {
       pageMessage: (text) => screen.ifShown(() => showFromPage(screen, text)),
       appMessage: (text) => screen.ifShown(() => show(text)),
       openDialog,
       progress,
+      loads,
     }),
   );
+
+  useEffect(() => {
+    let stop = () => {};
+    try {
+      stop = platform.connectivity.onBackOnline(() => screen.ifShown(() => loads.backOnline()));
+    } catch (error) {
+      reportFailure(platform.log, 'Listening for the connection')(error);
+    }
+    return stop;
+  }, [platform, screen, loads]);
 
   useEffect(() => {
     screen.appear();
@@ -166,6 +230,7 @@ export function WebViewExample(): ReactElement {
   return (
     <View style={styles.screen}>
       <platform.webView.View controller={controller} style={styles.webView} />
+      <LoadFailureView loads={loads} />
       <PageProgressBar progress={progress} />
       {dialogs}
     </View>

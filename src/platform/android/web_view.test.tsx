@@ -146,7 +146,9 @@ function recordingDelegate() {
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => events.push(`finished ${url}`),
     onWebResourceError: (e) =>
-      events.push(`error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame}`),
+      events.push(
+        `error ${e.errorCode} ${e.errorType} ${e.description} ${e.isForMainFrame} ${e.url}`,
+      ),
     onNavigationRequest: ({ url, isMainFrame }) => {
       events.push(`asked ${url}${isMainFrame ? '' : ' (frame)'}`);
       return url.includes('factura_alumno') ? 'prevent' : 'navigate';
@@ -244,11 +246,32 @@ describe('library events', () => {
       'progress 46',
       `finished ${ENTRY}`,
       'http 404',
-      'error 3 failedSslHandshake SSL error: The certificate authority is not trusted false',
-      'error -2 hostLookup net::ERR_NAME_NOT_RESOLVED true',
+      `error 3 failedSslHandshake SSL error: The certificate authority is not trusted false ${ENTRY}`,
+      `error -2 hostLookup net::ERR_NAME_NOT_RESOLVED true ${ENTRY}`,
     ]);
     // The library's own error view would cover the page.
     expect(mainFrameError?.preventDefault).toHaveBeenCalled();
+  });
+
+  it('loads a failed source again with a reload, and a source that loaded by navigating there', async () => {
+    const { delegate } = recordingDelegate();
+    const { controller } = await portal(delegate);
+    await act(() => {
+      native.emit('onLoad', native.state(ENTRY));
+      native.emit('onError', { ...native.state(ENTRY), code: -6, description: 'refused' });
+    });
+    await act(() => controller.loadRequest(ENTRY));
+    expect(native.calls).toEqual(['reload']);
+    expect(native.injected).toEqual([]);
+
+    // Once a page has loaded, the same source is a navigation as before.
+    await act(() => {
+      native.emit('onLoadStart', native.state(PAGE));
+      native.emit('onLoad', native.state(PAGE));
+    });
+    await act(() => controller.loadRequest(ENTRY));
+    expect(native.calls).toEqual(['reload']);
+    expect(native.injected).toEqual([`window.location.assign(${JSON.stringify(ENTRY)});`]);
   });
 
   it.each([

@@ -67,6 +67,9 @@ export class AndroidWebViewController implements WebViewController {
   private view: WebView | null = null;
   private canBack = false;
   private canForward = false;
+  /** The address whose main-frame load failed last, until a page has loaded. The library sends
+   * a failed load's finish before its error, and no finish for the error page. */
+  private failedUrl: string | null = null;
 
   constructor(private readonly log: Log) {}
 
@@ -129,9 +132,11 @@ export class AndroidWebViewController implements WebViewController {
     const source: Source = { uri: url, method: 'GET' };
     if (headers && Object.keys(headers).length > 0) source.headers = headers;
     if (this.view && this.config.source?.uri === url) {
-      // The same source again would not reach the native side: navigate there instead (the
-      // policy is asked, as for a link).
-      this.navigateHere(url);
+      // The same source again would not reach the native side. After its load failed, the web
+      // view's reload asks for it again (the error page's entry holds the address; a script in
+      // that page may not run); otherwise navigate there (the policy is asked, as for a link).
+      if (this.failedUrl === url) this.view.reload();
+      else this.navigateHere(url);
       return;
     }
     this.update({ source });
@@ -216,6 +221,7 @@ export class AndroidWebViewController implements WebViewController {
   // it for the error itself.
   private loadFinished(event: WebViewNavigationEvent): void {
     if (this.config === null) return;
+    this.failedUrl = null;
     const state = event.nativeEvent;
     this.updateHistory(state);
     this.delegate.onPageFinished?.(state.url);
@@ -230,19 +236,25 @@ export class AndroidWebViewController implements WebViewController {
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean | null): void {
     if (this.config === null) return;
-    const { code, description } = event.nativeEvent;
+    const { code, description, url } = event.nativeEvent;
     const error: WebResourceError = {
       errorCode: code,
       description,
       errorType: errorTypeName(code, description),
       isForMainFrame,
     };
+    // The library names the failing address here, not the page shown before it.
+    if (url) error.url = url;
     this.delegate.onWebResourceError?.(error);
   }
 
+  // Only the main frame's failures come here. A TLS failure among them has been cancelled by the
+  // library already: it never proceeds past a certificate error.
   private mainFrameError(event: WebViewErrorEvent): void {
-    // The page area keeps the web view's own rendering instead of the library's error view.
+    // The page area keeps the web view's own rendering instead of the library's error view; the
+    // portal screen covers it with its own.
     event.preventDefault();
+    if (this.config !== null) this.failedUrl = event.nativeEvent.url || null;
     this.reportError(event, true);
   }
 

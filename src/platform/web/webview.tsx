@@ -67,6 +67,8 @@ const REMEMBERED_ALLOWED = 500;
 const TAKE_AWAY_STREAK_MS = 1000;
 // Polling goes on this long after a navigation starts, for the nested frames it may bring.
 const ADOPT_POLL_AFTER_MS = 2000;
+// How long the check whether the app's origin still answers may take before it counts as no.
+const REACHABLE_CHECK_MS = 5000;
 
 interface FrameState {
   /** The last page of the frame that was decided and shown: what a refused page gives way to. */
@@ -95,6 +97,8 @@ export class FrameController implements WebViewController {
   private readonly formSubmit = new WeakMap<Window, () => void>();
   /** Where the frame's latest navigation was going. */
   private lastDestination: string | null = null;
+  /** Counts the frame's loads, so that a late answer about one of them is dropped. */
+  private loads = 0;
 
   constructor(private readonly log: Log) {}
 
@@ -264,6 +268,7 @@ export class FrameController implements WebViewController {
   }
 
   private announceStart(url: string): void {
+    this.loads++;
     this.loading = true;
     this.startedUrl = url;
     this.delegate.onPageStarted?.(url);
@@ -299,20 +304,20 @@ export class FrameController implements WebViewController {
     const doc = this.frameDocument();
     if (!doc) {
       // An error page or a page outside the origin: nothing of it can be read.
-      if (this.wasHeadedForOwnOrigin()) {
-        // Going to an address of the app's origin, the frame ended up elsewhere: a redirect
-        // (or a navigation the steering never saw) took it to a page that cannot be decided.
-        const win = this.iframe?.contentWindow;
-        if (win) this.takeAway(win, 'an address that cannot be read (another origin)');
-      }
-      if (!this.loading) return;
+      const wasLoading = this.loading;
       this.loading = false;
-      this.delegate.onWebResourceError?.({
-        errorCode: -1,
-        description: 'The page could not be shown in the frame',
-        errorType: 'unknown',
-        isForMainFrame: true,
-      });
+      if (this.wasHeadedForOwnOrigin()) {
+        // Going to an address of the app's origin, the frame shows a page it cannot read: the
+        // browser's error page when the origin does not answer, or else a page elsewhere that a
+        // redirect (or a navigation the steering never saw) took it to.
+        this.unreadableOwnLoad(this.lastDestination ?? this.startedUrl ?? '');
+        return;
+      }
+      // A page of another origin: whether it loaded cannot be told from here.
+      if (!wasLoading) return;
+      this.log.developer(
+        'web view: the frame shows a page of another origin, which cannot be read',
+      );
       this.delegate.onProgress?.(100);
       this.delegate.onPageFinished?.(this.startedUrl ?? '');
       return;
@@ -327,6 +332,46 @@ export class FrameController implements WebViewController {
     this.delegate.onProgress?.(100);
     this.delegate.onPageFinished?.(doc.URL);
   };
+
+  private unreadableOwnLoad(url: string): void {
+    const load = this.loads;
+    void this.ownOriginAnswers().then((answers) => {
+      // The frame has moved on meanwhile: what it shows now is decided when it loads.
+      if (this.disposed || load !== this.loads) return;
+      this.delegate.onProgress?.(100);
+      if (answers) {
+        const win = this.iframe?.contentWindow;
+        if (win) this.takeAway(win, 'an address that cannot be read (another origin)');
+        this.delegate.onPageFinished?.(url);
+        return;
+      }
+      // As a web view reports a failed load: finished, then the error.
+      this.delegate.onPageFinished?.(url);
+      this.delegate.onWebResourceError?.({
+        errorCode: -6,
+        description:
+          'The portal did not answer (no connection, or the server refused or went away)',
+        errorType: 'connect',
+        isForMainFrame: true,
+        url,
+      });
+    });
+  }
+
+  /** Whether the app's origin (the portal's, in the preview) answers a request at all. */
+  private async ownOriginAnswers(): Promise<boolean> {
+    if (!navigator.onLine) return false;
+    try {
+      await fetch(window.location.origin + '/', {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: AbortSignal.timeout(REACHABLE_CHECK_MS),
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   private responseStatus(doc: Document): number {
     const win = doc.defaultView;
