@@ -15,7 +15,7 @@ function checkWith(tools: Record<string, string>) {
   }
   const started = Date.now();
   const result = spawnSync(process.execPath, [SCRIPT], {
-    env: { PATH: dir },
+    env: { PATH: dir } as unknown as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   fs.rmSync(dir, { recursive: true, force: true });
