@@ -10,7 +10,8 @@ const NAME = 'San Ejemplo';
 const COLOUR = '#2E7D32';
 
 function run(cwd: string, args: string[]): Promise<{ code: number | null; output: string }> {
-  const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  env.EXPO_NO_TELEMETRY = '1';
   delete env.JEST_WORKER_ID;
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
