@@ -23,8 +23,10 @@ function parsed(url: string): URL | null {
   }
 }
 
+/** The address on another origin; an empty query or fragment ("?", "#") is kept as written. */
 function withOrigin(url: URL, origin: string): string {
-  return origin + url.pathname + url.search + url.hash;
+  // An http(s) address's path starts at the first "/" after the authority.
+  return origin + url.href.slice(url.href.indexOf('/', url.protocol.length + 2));
 }
 
 /**
