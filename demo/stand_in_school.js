@@ -72,6 +72,10 @@ function createStandInSchool() {
 </ul>`,
         );
         return;
+      case '/app/factura_alumno.php':
+        // Opened outside the portal, without its cookie: it must work on its own.
+        page(200, 'Factura', `<h1>Factura ${url.searchParams.get('id') ?? ''}</h1>`);
+        return;
       case '/estilo/portal.css':
         res.writeHead(200, { 'Content-Type': 'text/css' });
         res.end('h1 { color: #2e7d32; }');
@@ -83,8 +87,15 @@ function createStandInSchool() {
   return {
     account: ACCOUNT,
     logins,
-    async listen() {
-      await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    /** Listens on loopback; resolves with the school's origin. */
+    async listen(port = 0) {
+      await new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
       origin = `http://127.0.0.1:${server.address().port}`;
       return origin;
     },
