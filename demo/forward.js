@@ -77,8 +77,12 @@ function createForwarder(school, log) {
     return mapped ? url.pathname + url.search + url.hash : location;
   }
 
-  function forward(req, res, target, localOrigin) {
-    const url = new URL(req.url, target);
+  /**
+   * @param {URL} requested the request's address as parsed (only its path and query are used:
+   *   an absolute-form request line or a path starting with "//" must not name another host).
+   */
+  function forward(req, res, requested, target, localOrigin) {
+    const url = new URL(target + requested.pathname + requested.search);
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (!DROPPED_REQUEST.has(name)) headers[name] = value;

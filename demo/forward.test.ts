@@ -147,6 +147,15 @@ it('starts the portal session: the redirect becomes a local path, the cookie one
   expect((await request('GET', '/app/inicio.php')).status).toBe(401);
 });
 
+it.each(['//elsewhere.invalid/app/inicio.php', 'http://elsewhere.invalid/app/inicio.php'])(
+  'sends %p to the school, never to another host',
+  async (rawPath) => {
+    const answer = await request('GET', rawPath);
+    expect(answer.status).toBe(401); // the stand-in's own answer without its cookie
+    expect(answer.text).toContain('Sesión no válida');
+  },
+);
+
 it("keeps the app's own files and the start page", async () => {
   const start = await request('GET', '/');
   expect([start.status, start.text]).toEqual([200, '<!doctype html><title>app</title>']);

@@ -398,7 +398,7 @@ function createDemoSchool(options) {
     const forwardTo = forwarder?.upstreamOf(url.pathname, isAppFile(url.pathname));
     if (forwardTo) {
       res.forwardedTo = forwardTo;
-      forwarder.forward(req, res, forwardTo, options.origin ?? `http://${req.headers.host}`);
+      forwarder.forward(req, res, url, forwardTo, options.origin ?? `http://${req.headers.host}`);
       return;
     }
     if (url.pathname === '/api/index.php') await login(req, res);
