@@ -23,12 +23,48 @@ export const BLOCKED_PERMISSIONS = [
 ];
 
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
-const SETTINGS_ERROR = 'Brimoral build setting (see "Build for Android" in the README): ';
+const SETTINGS_DOC = 'README, "Build for Android"';
 
-function androidPackage(env: Record<string, string | undefined>): string {
+type Env = Record<string, string | undefined>;
+
+// Java keywords and literals cannot be a part of a package name: Gradle's generated sources
+// would not compile.
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false ' +
+    'null _'
+  ).split(' '),
+);
+
+/** What is wrong with a package id, or null; each part is checked on its own. */
+export function packageProblem(value: string): string | null {
+  const parts = value.split('.');
+  if (parts.length < 2) return 'has a single part (at least two, separated by dots)';
+  for (const part of parts) {
+    if (part === '') return 'has an empty part (two dots, or a dot at an end)';
+    if (JAVA_KEYWORDS.has(part)) return `has the part "${part}", a Java keyword`;
+    if (!/^[A-Za-z]/.test(part))
+      return `has the part "${part}", which does not start with a letter`;
+    const bad = /[^A-Za-z0-9_]/u.exec(part);
+    if (bad) {
+      const shown = /\s/.test(bad[0]) ? 'a space' : `'${bad[0]}'`;
+      return `has the part "${part}", which holds ${shown}`;
+    }
+  }
+  return null;
+}
+
+function androidPackage(env: Env, problems: string[]): string {
   const value = env.ANDROID_PACKAGE?.trim() || DEFAULT_ANDROID_PACKAGE;
-  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value)) {
-    throw new Error(`${SETTINGS_ERROR}ANDROID_PACKAGE is not an Android package id: "${value}"`);
+  const problem = packageProblem(value);
+  if (problem) {
+    problems.push(
+      `ANDROID_PACKAGE "${value}" ${problem}; expected parts of letters, digits and _ that start ` +
+        `with a letter, e.g. es.colegio.familias (${SETTINGS_DOC} → "Settings")`,
+    );
   }
   return value;
 }
@@ -37,10 +73,13 @@ function androidPackage(env: Record<string, string | undefined>): string {
 // the family sees. Google Play takes version codes up to 2100000000.
 const MAX_VERSION_CODE = 2_100_000_000;
 
-function appVersion(env: Record<string, string | undefined>, projectRoot: string): string {
+function appVersion(env: Env, projectRoot: string, problems: string[]): string {
   const value = env.APP_VERSION?.trim() || packageVersion(projectRoot);
   if (!/^\d+(\.\d+){0,3}(-[0-9A-Za-z.-]+)?$/.test(value)) {
-    throw new Error(`${SETTINGS_ERROR}APP_VERSION is not a version such as 1.2.0: "${value}"`);
+    problems.push(
+      `APP_VERSION is not a version such as 1.2.0: "${value}"; expected up to four numbers ` +
+        `separated by dots, optionally - and a label (${SETTINGS_DOC} → "Release settings")`,
+    );
   }
   return value;
 }
@@ -50,48 +89,68 @@ function packageVersion(projectRoot: string): string {
   return (JSON.parse(manifest) as { version: string }).version;
 }
 
-function androidVersionCode(env: Record<string, string | undefined>): number {
+function androidVersionCode(env: Env, problems: string[]): number {
   const raw = env.ANDROID_VERSION_CODE?.trim() || '1';
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < 1 || value > MAX_VERSION_CODE) {
-    throw new Error(
-      `${SETTINGS_ERROR}ANDROID_VERSION_CODE is not a whole number from 1 to ${MAX_VERSION_CODE}: "${raw}"`,
+    problems.push(
+      `ANDROID_VERSION_CODE is not a whole number from 1 to ${MAX_VERSION_CODE}: "${raw}"; ` +
+        `expected one above the last upload's (${SETTINGS_DOC} → "Release settings")`,
     );
   }
   return value;
 }
 
-/** The deployment settings, or an error that names the missing or malformed one. */
-function settings(projectRoot: string) {
+function loadDeploymentModule(projectRoot: string): typeof DeploymentModule {
   // Expo transpiles this file but not the TypeScript it imports; its own loader does that.
-  const { readDeployment, DeploymentError } = loadModuleSync(
-    path.join(projectRoot, 'src', 'deployment.ts'),
-  ) as typeof DeploymentModule;
-  try {
-    return {
-      deployment: readDeployment(process.env),
-      packageName: androidPackage(process.env),
-      version: appVersion(process.env, projectRoot),
-      versionCode: androidVersionCode(process.env),
-    };
-  } catch (error) {
-    if (error instanceof DeploymentError) {
-      throw new Error(`${SETTINGS_ERROR}${error.message}`);
-    }
+  return loadModuleSync(path.join(projectRoot, 'src', 'deployment.ts')) as typeof DeploymentModule;
+}
+
+/** Every problem with the build's settings, one line each; empty when they are all good. */
+export function settingsProblems(env: Env, projectRoot: string): string[] {
+  return readSettings(env, projectRoot).problems;
+}
+
+function readSettings(env: Env, projectRoot: string) {
+  const { checkDeployment } = loadDeploymentModule(projectRoot);
+  const { deployment, problems: deploymentProblems } = checkDeployment(env);
+  const problems = [...deploymentProblems];
+  const packageName = androidPackage(env, problems);
+  const version = appVersion(env, projectRoot, problems);
+  const versionCode = androidVersionCode(env, problems);
+  return { deployment, packageName, version, versionCode, problems };
+}
+
+/** The list as a build prints it: a heading, then one line per setting. */
+export function settingsReport(problems: readonly string[]): string {
+  const count = problems.length === 1 ? 'one' : String(problems.length);
+  return [`Build settings: ${count} to correct:`, ...problems.map((line) => `  ${line}`)].join(
+    '\n',
+  );
+}
+
+/** The deployment settings, or an error listing every missing or malformed one. */
+function settings(projectRoot: string) {
+  const result = readSettings(process.env, projectRoot);
+  if (result.problems.length) {
+    const error = new Error(settingsReport(result.problems));
+    // Expo CLI prints a ConfigError's message alone, without the stack.
+    error.name = 'ConfigError';
     throw error;
   }
+  return result;
 }
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Every build inlines the settings, so every build needs them; failing here stops prebuild,
   // Gradle's bundling step and the web export alike, naming the setting.
   const { deployment, packageName, version, versionCode } = settings(projectRoot);
-  const { BRAND_BLUE: BLUE } = loadModuleSync(
+  const { APP_TITLE, BRAND_BLUE: BLUE } = loadModuleSync(
     path.join(projectRoot, 'src', 'ui', 'brand.ts'),
   ) as typeof BrandModule;
   return {
     ...config,
-    name: 'Brimoral',
+    name: APP_TITLE,
     slug: 'brimoral',
     version,
     icon: './assets/images/icon.png',
@@ -113,8 +172,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: {
       bundler: 'metro',
       output: 'single',
-      name: 'Brimoral',
-      shortName: 'Brimoral',
+      name: APP_TITLE,
+      shortName: APP_TITLE,
       // The document's language: every text the family reads is Spanish.
       lang: 'es',
       favicon: './assets/images/icon.png',

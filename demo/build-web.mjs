@@ -4,6 +4,7 @@
 // export is stale (sources or settings changed). Where Chromium is found, the first screen is
 // pre-rendered into index.html (prerender.mjs).
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -119,8 +120,20 @@ function run(command, args, env, signal) {
   });
 }
 
+/** A bad setting, found before any long step; its message is the list to print as it is. */
+export class SettingsError extends Error {}
+
+/** Throws a SettingsError listing every missing or malformed setting of env. */
+export function checkSettings(env = process.env) {
+  const { loadModuleSync } = createRequire(path.join(ROOT, 'package.json'))('@expo/require-utils');
+  const { settingsProblems, settingsReport } = loadModuleSync(path.join(ROOT, 'app.config.ts'));
+  const problems = settingsProblems(env, ROOT);
+  if (problems.length) throw new SettingsError(settingsReport(problems));
+}
+
 /** Exports the web build into outDir with the given environment's settings. */
 export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env, signal } = {}) {
+  checkSettings(env);
   const digest = buildDigest(env);
   // An export that fails half-way must not pass for the one made before it.
   rmSync(path.join(outDir, STAMP), { force: true });

@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { createForwarder } = require('./forward');
 const { hostilePage, hostileRedirect } = require('./hostile');
 const pages = require('./pages');
 const { minimalPdf } = require('./pdf');
@@ -141,11 +142,14 @@ function resolveInside(root, pathname) {
 
 /**
  * @param {{ distDir: string, accounts?: readonly {usuario: string, contras: string, nombre: string}[],
- *   log?: (line: string) => void, inspect?: boolean, origin?: string, maxSessions?: number }} options
+ *   log?: (line: string) => void, inspect?: boolean, origin?: string, maxSessions?: number,
+ *   school?: { backend?: string, portal?: string } }} options
  *   origin: the one origin of the app and the portal; GETs naming this host otherwise go there.
  *   maxSessions: how many tokens, and how many portal sessions, are kept (the oldest go first).
  *   inspect: serves what the back end received, and hostile pages, under "/__demo/" (for the
  *   browser tests only).
+ *   school: a school's own back end and/or portal origins, forwarded to in place of the demo's
+ *   (demo/forward.js); what is not set stays the demo school's.
  */
 function createDemoSchool(options) {
   const accounts = options.accounts ?? DEMO_ACCOUNTS;
@@ -164,6 +168,10 @@ function createDemoSchool(options) {
   const loginRequests = [];
   const issuedTokens = [];
   const pushTokens = new Map(); // user -> last push token
+  const forwarder =
+    options.school?.backend || options.school?.portal
+      ? createForwarder(options.school, (line) => log(line))
+      : null;
 
   function keep(map, key, value) {
     map.set(key, value);
@@ -351,6 +359,13 @@ function createDemoSchool(options) {
     } else sendJson(res, 404, { error: 'not found' });
   }
 
+  /** The app's own files, which a forwarded portal does not take over. */
+  function isAppFile(pathname) {
+    if (pathname === '/' || (options.inspect && pathname.startsWith('/__demo/'))) return true;
+    const file = resolveInside(distRoot(), pathname);
+    return file !== null && fs.statSync(file).isFile();
+  }
+
   function staticFile(req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -398,6 +413,12 @@ function createDemoSchool(options) {
       res.end();
       return;
     }
+    const forwardTo = forwarder?.upstreamOf(url.pathname, isAppFile(url.pathname));
+    if (forwardTo) {
+      res.forwardedTo = forwardTo;
+      forwarder.forward(req, res, url, forwardTo, options.origin ?? `http://${req.headers.host}`);
+      return;
+    }
     if (url.pathname === '/api/index.php') await login(req, res);
     else if (url.pathname.startsWith('/app/')) await portal(req, res, url);
     else if (options.inspect && url.pathname.startsWith('/__demo/')) inspect(req, res, url);
@@ -408,7 +429,9 @@ function createDemoSchool(options) {
     // Only the path is written: queries carry tokens. The app's own files are not worth a line.
     res.on('finish', () => {
       const pathname = (req.url ?? '').split('?')[0];
-      if (/^\/(api|app)\//.test(pathname) || res.statusCode >= 400) {
+      if (res.forwardedTo) {
+        log(`${req.method} ${pathname} ${res.statusCode} (${res.forwardedTo})`);
+      } else if (/^\/(api|app)\//.test(pathname) || res.statusCode >= 400) {
         log(`${req.method} ${pathname} ${res.statusCode}`);
       }
     });
@@ -422,6 +445,8 @@ function createDemoSchool(options) {
   return {
     server,
     accounts,
+    /** The school's own origins forwarded to: { backend, portal }, each null when the demo's. */
+    forwarded: { backend: forwarder?.backend ?? null, portal: forwarder?.portal ?? null },
     /** What the back end received (only with inspect). */
     loginRequests,
     pushTokens,

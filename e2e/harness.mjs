@@ -24,9 +24,12 @@ export const { PREVIEW_PUSH_TOKEN } = loadModuleSync(
 );
 export const [FAMILY, MARIA] = DEMO_ACCOUNTS;
 
+// The name a school gives its app (docs/store.md).
+const { APP_TITLE } = loadModuleSync(fileURLToPath(new URL('../src/ui/brand.ts', import.meta.url)));
+
 export const TEXT = {
-  signInTitle: 'Brimoral - Inicio Sesión',
-  portalTitle: 'Brimoral',
+  signInTitle: `${APP_TITLE} - Inicio Sesión`,
+  portalTitle: APP_TITLE,
   wrongCredentials: 'El usuario o la contraseña introducidos no son correctos',
   notSignedIn: 'La sesión no estaba abierta. Para iniciarla introduzca su usuario y contraseña.',
   signedOut: 'La sesión se ha cerrado. Para volver a acceder introduzca su usuario y contraseña.',

@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { BASE_URL, button, demo, inBrowser, lineLogged, settle, signedIn } from './harness.mjs';
+import {
+  BASE_URL,
+  button,
+  demo,
+  inBrowser,
+  lineLogged,
+  settle,
+  signedIn,
+  TEXT,
+} from './harness.mjs';
 
 const HOME = `${BASE_URL}/app/index.php`;
 const APP = `${BASE_URL}/`;
@@ -67,7 +76,7 @@ test("a page cannot navigate the app's window", async (t) => {
     await frame.getByText('Arriba', { exact: true }).click();
     await settle(500);
     assert.equal(page.url(), APP);
-    await page.getByText('Brimoral', { exact: true }).first().waitFor();
+    await page.getByText(TEXT.portalTitle, { exact: true }).first().waitFor();
   });
 });
 

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { findChromium } from '../demo/chromium.mjs';
 import { PICTURE_ATTRIBUTE, prerender } from '../demo/prerender.mjs';
 import { ONE_SCREEN_TEXT, writeOneScreenApp } from './one_screen_app.mjs';
-import { copyProject, expoExport } from './project_copy.mjs';
+import { copyProject, expoExport, root } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
@@ -29,7 +29,10 @@ const traceDir = option('trace');
 if (!Number.isInteger(runs) || runs < 7) throw new Error('--runs must be 7 or more');
 
 // The sign-in screen is up when its title and its button are; the bare app has its one text.
-const SIGN_IN_TEXTS = ['Brimoral - Inicio Sesión', 'Acceder'];
+const { APP_TITLE } = require('@expo/require-utils').loadModuleSync(
+  path.join(root, 'src', 'ui', 'brand.ts'),
+);
+const SIGN_IN_TEXTS = [`${APP_TITLE} - Inicio Sesión`, 'Acceder'];
 const TARGET_RATIO = 2.0;
 
 const started = Date.now();

@@ -1,6 +1,6 @@
 // Generates the Android project into a temporary copy of this project (never into the work tree)
 // and checks what a Gradle build would be given; then bundles the app for Android.
-//   node scripts/check-android.mjs [--keep] [--skip=check,...]
+//   node scripts/check-android.mjs [--keep] [--skip=check,...] [--only=check,...]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,9 +15,16 @@ const { loadModuleSync } = require('@expo/require-utils');
 
 const args = process.argv.slice(2);
 const keep = args.includes('--keep');
-const skipped = new Set(
-  args.filter((a) => a.startsWith('--skip=')).flatMap((a) => a.slice(7).split(',')),
-);
+const listed = (option) =>
+  new Set(
+    args.filter((a) => a.startsWith(option)).flatMap((a) => a.slice(option.length).split(',')),
+  );
+const only = listed('--only=');
+const skippedByName = listed('--skip=');
+// Prebuild always runs: every other check reads what it generated.
+const isSkipped = (name) =>
+  name !== 'prebuild' && (skippedByName.has(name) || (only.size > 0 && !only.has(name)));
+const skipped = { has: isSkipped };
 
 const { ANDROID_CHECK_SETTINGS: SETTINGS, PLACEHOLDER_FIREBASE: FIREBASE } = require(
   path.join(root, 'test', 'settings.js'),
@@ -39,7 +46,8 @@ const MERGED = [
   'android.permission.WAKE_LOCK',
 ];
 const LOOPBACK = ['10.0.2.2', '127.0.0.1', 'localhost'];
-const { BRAND_BLUE: BLUE } = loadModuleSync(path.join(root, 'src', 'ui', 'brand.ts'));
+// The name and the colour a school gives its app (docs/store.md).
+const { APP_TITLE, BRAND_BLUE: BLUE } = loadModuleSync(path.join(root, 'src', 'ui', 'brand.ts'));
 
 // The release settings: versions, and the upload key (a stand-in file: prebuild only needs it to
 // exist) with passwords that must not reach any generated file.
@@ -189,7 +197,7 @@ async function main() {
       const name = read(path.join(res, 'values', 'strings.xml')).match(
         /<string name="app_name">([^<]*)<\/string>/,
       )?.[1];
-      return name === 'Brimoral' ? null : `app_name is "${name}"`;
+      return name === APP_TITLE ? null : `app_name is "${name}", expected "${APP_TITLE}"`;
     });
 
     await check('package id', () => {

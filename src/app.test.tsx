@@ -6,6 +6,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { navigationRef } from './app';
 import { createAndroidBackButton } from './platform/android/back_button';
 import { sessionToken } from './session';
+import { APP_TITLE } from './ui/brand';
 import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../test/app';
 import { createFakePlatform, type FakePlatform } from '../test/fakes';
 
@@ -39,7 +40,7 @@ describe('start', () => {
     const platform = await startApp();
 
     expect(route()).toBe('/signin');
-    expect(title()).toBe('Brimoral - Inicio Sesión');
+    expect(title()).toBe(`${APP_TITLE} - Inicio Sesión`);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.getByPlaceholderText('Usuario')).toBeOnTheScreen();
     expect(platform.messaging.calls.filter((c) => c === 'requestNotificationPermission')).toEqual([
@@ -72,7 +73,7 @@ describe('start', () => {
     await act(async () => navigationRef.navigate('/home'));
 
     expect(route()).toBe('/home');
-    expect(title()).toBe('Brimoral');
+    expect(title()).toBe(APP_TITLE);
     const texts = [screen.getByText('Página de inicio'), screen.getByText('Notificiaciones')];
     for (const text of texts) expect(text).toHaveStyle({ fontSize: 20 });
     // One column of the two, centred both ways.
@@ -85,7 +86,7 @@ describe('start', () => {
     const platform = await startApp(createFakePlatform({ token: 'stored-1' }));
 
     expect(route()).toBe('WebViewExample');
-    expect(title()).toBe('Brimoral');
+    expect(title()).toBe(APP_TITLE);
     expect(routes()).toEqual(['/signin', 'WebViewExample']);
     expect(sessionToken).toBe('stored-1');
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 'stored-1');

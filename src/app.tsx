@@ -86,7 +86,7 @@ export function MyApp() {
         <Stack.Screen
           name="/signin"
           component={SignIn}
-          options={{ title: 'Brimoral - Inicio Sesión' }}
+          options={{ title: `${APP_TITLE} - Inicio Sesión` }}
         />
         <Stack.Screen name="/home" component={HomeScreen} options={{ title: APP_TITLE }} />
         {/* Not a named route: only the sign-in screen pushes it, a fresh one each time. */}

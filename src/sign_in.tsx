@@ -13,6 +13,7 @@ import type { BackEvent, HttpResponse } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
+import { APP_TITLE } from './ui/brand';
 import { useTransientMessages } from './ui/messages';
 import { buttonTextColor, paperTheme } from './ui/theme';
 
@@ -241,7 +242,7 @@ export function SignIn() {
           source={require('../assets/images/logo_brimoral.png')}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityLabel="Brimoral"
+          accessibilityLabel={APP_TITLE}
         />
         <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
         <TextInput

@@ -5,7 +5,7 @@
 
 /** A Firebase project that does not exist: nothing these builds do reaches Firebase. */
 const PLACEHOLDER_FIREBASE = Object.freeze({
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'placeholder-api-key',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIzaSyD-brimoral-placeholder-key-000000',
   EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:android:0000000000000000',
   EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'brimoral-placeholder',

@@ -1,4 +1,5 @@
 // The platform of the browser preview (Metro picks this file over index.ts on the web).
+import { deployment } from '../deployment';
 import { createLog } from './log';
 import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';
@@ -10,6 +11,7 @@ import {
   noBackButton,
   previewPushToken,
 } from './web/services';
+import { lazyAddressMap, schoolAddressMap } from './web/forwarding';
 import { createWebViewPlatform } from './web/webview';
 
 export function createPlatform(): Platform {
@@ -17,9 +19,17 @@ export function createPlatform(): Platform {
     diagnostic: (line) => console.log(line),
     developer: (message) => console.info(message),
   });
+  // A school of its own is reached through the preview's origin, which forwards to it.
+  const addresses = lazyAddressMap(() => {
+    const { backendBaseUrl, portalBaseUrl } = deployment();
+    return schoolAddressMap(
+      { backend: backendBaseUrl, portal: portalBaseUrl },
+      window.location.origin,
+    );
+  });
   return {
-    webView: createWebViewPlatform(log),
-    http: createFetchHttpClient(),
+    webView: createWebViewPlatform(log, addresses),
+    http: createFetchHttpClient((input, init) => fetch(addresses.toLocal(String(input)), init)),
     store: createLocalStorageStore(window.localStorage),
     messaging: createPreviewMessaging(
       previewPushToken(window.location.search),

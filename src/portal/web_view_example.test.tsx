@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
 import { setSessionToken } from '../session';
+import { APP_TITLE } from '../ui/brand';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const MASKED_ENTRY = ENTRY + '********';
@@ -138,7 +139,7 @@ describe('creation', () => {
   it('shows the title and the white screen background', async () => {
     await openPortal();
     const header = screen.container.queryAll(
-      (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === 'Brimoral',
+      (node) => node.type === 'RNSScreenStackHeaderConfig' && node.props.title === APP_TITLE,
     );
     expect(header).toHaveLength(1);
     const web = screen.getByTestId('web-view');

@@ -11,6 +11,7 @@ import { View } from 'react-native';
 
 import { describeError } from '../log';
 import { argbToCss } from '../shared/color';
+import { IDENTITY_MAP, type AddressMap } from './forwarding';
 import type {
   JavaScriptMode,
   Log,
@@ -100,7 +101,11 @@ export class FrameController implements WebViewController {
   /** Counts the frame's loads, so that a late answer about one of them is dropped. */
   private loads = 0;
 
-  constructor(private readonly log: Log) {}
+  constructor(
+    private readonly log: Log,
+    /** A school of its own: its addresses as the app sees them, and as the frame loads them. */
+    private readonly addresses: AddressMap = IDENTITY_MAP,
+  ) {}
 
   // ---- WebViewController ----------------------------------------------------
 
@@ -125,8 +130,9 @@ export class FrameController implements WebViewController {
 
   async loadRequest(url: string): Promise<void> {
     if (this.disposed) return;
-    if (this.iframe) this.navigateFrame(url);
-    else this.pendingUrl = url;
+    const local = this.addresses.toLocal(url);
+    if (this.iframe) this.navigateFrame(local);
+    else this.pendingUrl = local;
   }
 
   async enableDebugging(_enabled: boolean): Promise<void> {
@@ -271,7 +277,7 @@ export class FrameController implements WebViewController {
     this.loads++;
     this.loading = true;
     this.startedUrl = url;
-    this.delegate.onPageStarted?.(url);
+    this.delegate.onPageStarted?.(this.addresses.toSchool(url));
     this.delegate.onProgress?.(0);
     this.startPolling();
   }
@@ -279,7 +285,7 @@ export class FrameController implements WebViewController {
   private reportUrl(url: string): void {
     if (url === this.lastUrl) return;
     this.lastUrl = url;
-    this.delegate.onUrlChange?.(url);
+    this.delegate.onUrlChange?.(this.addresses.toSchool(url));
   }
 
   private startPolling(): void {
@@ -319,7 +325,7 @@ export class FrameController implements WebViewController {
         'web view: the frame shows a page of another origin, which cannot be read',
       );
       this.delegate.onProgress?.(100);
-      this.delegate.onPageFinished?.(this.startedUrl ?? '');
+      this.delegate.onPageFinished?.(this.addresses.toSchool(this.startedUrl ?? ''));
       return;
     }
     if (doc.URL === 'about:blank' && !this.loading) return;
@@ -330,7 +336,7 @@ export class FrameController implements WebViewController {
     const status = this.responseStatus(doc);
     if (status >= 400) this.delegate.onHttpError?.(status);
     this.delegate.onProgress?.(100);
-    this.delegate.onPageFinished?.(doc.URL);
+    this.delegate.onPageFinished?.(this.addresses.toSchool(doc.URL));
   };
 
   private unreadableOwnLoad(url: string): void {
@@ -525,6 +531,7 @@ export class FrameController implements WebViewController {
       return;
     }
     const own = event.info === OWN_LOAD;
+    if (!own && this.toForwarded(event, win, isTop)) return;
     // A reload or a history move onto an address already allowed is not asked again.
     const moved = event.navigationType === 'reload' || event.navigationType === 'traverse';
     if (own) {
@@ -549,11 +556,42 @@ export class FrameController implements WebViewController {
     if (event.downloadRequest === null) this.announceStart(url);
   }
 
+  /**
+   * A navigation to an absolute address of the school's host: decided on that address, and if
+   * allowed made again to where the preview forwards it. Whether it was handled so.
+   */
+  private toForwarded(event: NavigateEvent, win: FrameWindow, isTop: boolean): boolean {
+    const url = event.destination.url;
+    const local = this.addresses.toLocal(url);
+    if (local === url || !event.cancelable || event.downloadRequest !== null) return false;
+    event.preventDefault();
+    if (this.decide(url, isTop) === 'prevent') return true;
+    const history = event.navigationType === 'replace' ? 'replace' : 'push';
+    const nav = this.readableNavigation(win);
+    if (nav) this.settle(nav.navigate(local, { info: OWN_LOAD, history }), 'load');
+    return true;
+  }
+
+  /** A form sent to an absolute address of the school's host goes where the preview forwards it. */
+  private mapFormAction(win: FrameWindow, form: HTMLFormElement, submitter: HTMLElement | null) {
+    const element = submitter?.hasAttribute('formaction') ? submitter : form;
+    const attribute = element === form ? 'action' : 'formaction';
+    const before = element.getAttribute(attribute);
+    const url = element === form ? form.action : (submitter as HTMLButtonElement).formAction;
+    const local = this.addresses.toLocal(url);
+    if (local === url) return;
+    element.setAttribute(attribute, local);
+    win.setTimeout(() => {
+      if (before === null) element.removeAttribute(attribute);
+      else element.setAttribute(attribute, before);
+    }, 0);
+  }
+
   private decide(url: string, isMainFrame: boolean): NavigationDecision {
     const ask = this.delegate.onNavigationRequest;
     if (!ask) return 'navigate';
     try {
-      return ask({ url, isMainFrame });
+      return ask({ url: this.addresses.toSchool(url), isMainFrame });
     } catch (error) {
       // A decision that failed lets nothing through.
       this.log.developer(`navigation decision failed: ${describeError(error)}`);
@@ -652,6 +690,7 @@ export class FrameController implements WebViewController {
 
   private aimFormAtFrame(win: FrameWindow, event: SubmitEvent): void {
     if (this.disposed) return;
+    this.mapFormAction(win, event.target as HTMLFormElement, event.submitter);
     this.aimSubmissionAtFrame(win, event.target as HTMLFormElement, event.submitter);
   }
 
@@ -678,7 +717,10 @@ export class FrameController implements WebViewController {
       configurable: true,
       writable: true,
       value: function (this: HTMLFormElement) {
-        if (!controller.disposed) controller.aimSubmissionAtFrame(win, this, null);
+        if (!controller.disposed) {
+          controller.mapFormAction(win, this, null);
+          controller.aimSubmissionAtFrame(win, this, null);
+        }
         submit.call(this);
       },
     });
@@ -705,9 +747,9 @@ function FrameView({ controller, style }: WebViewAreaProps) {
   );
 }
 
-export function createWebViewPlatform(log: Log): WebViewPlatform {
+export function createWebViewPlatform(log: Log, addresses?: AddressMap): WebViewPlatform {
   return {
-    createController: () => new FrameController(log),
+    createController: () => new FrameController(log, addresses),
     View: FrameView,
   };
 }
