@@ -144,8 +144,14 @@ const BLOCKED_HOSTS = [
 ];
 
 const host = fc.oneof(
-  { weight: 6, arbitrary: fc.array(hostPiece, { minLength: 1, maxLength: 8 }).map((p) => p.join('')) },
-  { weight: 2, arbitrary: fc.array(ipv4Part, { minLength: 1, maxLength: 5 }).map((p) => p.join('.')) },
+  {
+    weight: 6,
+    arbitrary: fc.array(hostPiece, { minLength: 1, maxLength: 8 }).map((p) => p.join('')),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.array(ipv4Part, { minLength: 1, maxLength: 5 }).map((p) => p.join('.')),
+  },
   { weight: 2, arbitrary: fc.constantFrom(...BLOCKED_HOSTS) },
 );
 
@@ -156,7 +162,18 @@ const address = fc
     slashes: fc.constantFrom('//', '', '/', '\\\\', '///', '/\\', '\t//'),
     userinfo: fc.constantFrom('', 'user@', 'a:b@', 'x@y@', ':@', '%40@', 'www.youtube.com@'),
     host,
-    port: fc.constantFrom('', ':', ':443', ':0443', ':80', ':8080', ':65535', ':65536', ':x', ':1:2'),
+    port: fc.constantFrom(
+      '',
+      ':',
+      ':443',
+      ':0443',
+      ':80',
+      ':8080',
+      ':65535',
+      ':65536',
+      ':x',
+      ':1:2',
+    ),
     tail: fc.constantFrom('', '/', '/watch?v=1', '?v=1', '#f', '\\watch', '/a b', '/%2e%2E/x'),
     trail: fc.constantFrom('', ' ', '\u0000', '  \u001f'),
     newline: fc.nat(40),
@@ -165,7 +182,9 @@ const address = fc
     const text = p.scheme + ':' + p.slashes + p.userinfo + p.host + p.port + p.tail;
     // A tab or newline anywhere inside: the browser drops it.
     const at = p.newline % (text.length + 1);
-    return p.lead + text.slice(0, at) + (p.newline % 3 === 0 ? '\n' : '') + text.slice(at) + p.trail;
+    return (
+      p.lead + text.slice(0, at) + (p.newline % 3 === 0 ? '\n' : '') + text.slice(at) + p.trail
+    );
   });
 
 describe('addresses read as the browser reads them', () => {
@@ -195,7 +214,9 @@ describe('addresses read as the browser reads them', () => {
         const blocked =
           expected === null ||
           parseAddress(text) === null ||
-          (expected.scheme === 'https' && expected.host === 'www.youtube.com' && expected.port === '');
+          (expected.scheme === 'https' &&
+            expected.host === 'www.youtube.com' &&
+            expected.port === '');
         expect(decideNavigation(text, prefixes).decision).toBe(blocked ? 'prevent' : 'navigate');
       }),
       { seed: SEED, numRuns: RUNS },

@@ -114,7 +114,7 @@ class TextBuilder {
 /** Decodes UTF-8 bytes into the builder; false (with nothing added) when they are not UTF-8. */
 function decodeUtf8(bytes: readonly number[], into: TextBuilder): boolean {
   const points: number[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const first = bytes[i]!;
     let size: number;
     let min: number;
@@ -250,7 +250,7 @@ function punycodeDecoded(input: string): string | null {
   let n = 0x80;
   let i = 0;
   let bias = 72;
-  for (let pos = delimiter + 1; pos < input.length; ) {
+  for (let pos = delimiter + 1; pos < input.length;) {
     const before = i;
     let w = 1;
     for (let k = BASE; ; k += BASE) {
