@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
 import { setSessionToken } from '../session';
 
@@ -152,5 +154,110 @@ describe('the current session token', () => {
     log.diagnostic('Page started loading: https://p.test/app/index.php?s=Zq9-secret');
     log.developer('login failed: {"Token":"Zq9-secret"}');
     expect(written.join('\n')).not.toContain('Zq9-secret');
+  });
+});
+
+describe('masking, for generated tokens in every encoding a line may hold', () => {
+  const SEED = 20261220;
+  const RUNS = 1500;
+  // eslint-disable-next-line no-console
+  console.log(`masking properties: seed ${SEED}, ${RUNS} runs each`);
+  afterEach(() => setSessionToken(''));
+
+  const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
+  const encoders: Record<string, (text: string) => string> = {
+    uri: encodeURIComponent,
+    app: (t) =>
+      encodeURIComponent(t).replace(
+        /[!'()*]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      ),
+    form: (t) => new URLSearchParams({ v: t }).toString().slice(2),
+    uriLowerHex: (t) => lowerHex(encodeURIComponent(t)),
+  };
+  const encoderName = fc.constantFrom(...Object.keys(encoders));
+
+  const token = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'grapheme', minLength: 1, maxLength: 6 }),
+        fc.constantFrom('+', '/', '=', '%', '%41', '&', '#', ' ', '!', "'", '~', 'ñ', 'é', '😀'),
+        fc.stringMatching(/^[A-Za-z0-9]{4,40}$/),
+      ),
+      { minLength: 1, maxLength: 6 },
+    )
+    .map((pieces) => pieces.join(''))
+    .filter((t) => t.trim().length >= 4);
+
+  const name = fc
+    .tuple(fc.constantFrom('token', 'Token', 'TOKEN', 'tOkEn'), fc.nat(5), fc.boolean())
+    .map(([n, at, escape]) =>
+      escape && at < 5
+        ? n.slice(0, at) + '%' + n.charCodeAt(at).toString(16).toUpperCase() + n.slice(at + 1)
+        : n,
+    );
+
+  /** An address carrying the value under a parameter, then nested in return addresses. */
+  const embedding = fc.record({
+    parameter: fc.oneof(name, fc.constantFrom('session', 's', 'FCMtoken', 'next_token')),
+    where: fc.constantFrom('?', '?a=1&', '#', '#tab=2&'),
+    after: fc.constantFrom('', '&x=1', '#top'),
+    encoder: encoderName,
+    outer: fc.array(encoderName, { maxLength: 2 }),
+    raw: fc.boolean(),
+    before: fc.constantFrom('', 'Page started loading: ', 'login failed: {"t":"'),
+    trailer: fc.constantFrom('', ' now', '"}', '\nnext line'),
+  });
+
+  function line(value: string, e: fc.RecordValue<typeof embedding>): string {
+    if (e.raw) return e.before + value + e.trailer;
+    let address =
+      'https://p.test/app/a.php' +
+      e.where +
+      e.parameter +
+      '=' +
+      encoders[e.encoder]!(value) +
+      e.after;
+    for (const outer of e.outer) {
+      address = 'https://sso.test/login?next=' + encoders[outer]!(address) + '&lang=es';
+    }
+    return e.before + address + e.trailer;
+  }
+
+  /** The token and every spelling it has in the line's encodings, up to three rounds. */
+  function spellings(value: string): string[] {
+    let forms = [value];
+    const all = new Set(forms);
+    for (let round = 0; round < 3; round++) {
+      forms = forms.flatMap((f) => Object.values(encoders).map((encode) => encode(f)));
+      forms.forEach((f) => all.add(f));
+    }
+    return [...all];
+  }
+
+  it('the masked line holds the token in none of its spellings', () => {
+    fc.assert(
+      fc.property(token, embedding, fc.boolean(), (value, e, current) => {
+        const text = line(value, e);
+        // Only lines where the token is the session's, or the parameter is named "token".
+        fc.pre(current || (!e.raw && /^(?:t|%[57]4)/i.test(e.parameter)));
+        setSessionToken(current ? value : '');
+        const masked = maskTokens(text);
+        for (const spelling of spellings(value)) expect(masked).not.toContain(spelling);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('a line without the token and without a "token" parameter is left as it is', () => {
+    fc.assert(
+      fc.property(token, token, embedding, (value, other, e) => {
+        const text = line(other, { ...e, parameter: e.parameter.replace(/t|%[57]4/i, 'x') });
+        fc.pre(spellings(value).every((s) => !text.includes(s)));
+        setSessionToken(value);
+        expect(maskTokens(text)).toBe(text);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
   });
 });
