@@ -1,7 +1,7 @@
 // Generated session tokens through the whole app: the login answer, storage, the portal's entry
 // address and the portal's own reading of it.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
 import { setSessionToken } from './session';
@@ -12,7 +12,6 @@ wholeAppTests();
 
 const SEED = 20261220;
 const RUNS = 60;
-// eslint-disable-next-line no-console
 console.log(`session token property: seed ${SEED}, ${RUNS} runs`);
 
 /** The token as the portal reads it from its entry address (Node's WHATWG URL, as the server). */

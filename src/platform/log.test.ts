@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
 import { setSessionToken } from '../session';
@@ -160,7 +160,6 @@ describe('the current session token', () => {
 describe('masking, for generated tokens in every encoding a line may hold', () => {
   const SEED = 20261220;
   const RUNS = 1500;
-  // eslint-disable-next-line no-console
   console.log(`masking properties: seed ${SEED}, ${RUNS} runs each`);
   afterEach(() => setSessionToken(''));
 
@@ -209,7 +208,9 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
     trailer: fc.constantFrom('', ' now', '"}', '\nnext line'),
   });
 
-  function line(value: string, e: fc.RecordValue<typeof embedding>): string {
+  type Embedding = typeof embedding extends fc.Arbitrary<infer T> ? T : never;
+
+  function line(value: string, e: Embedding): string {
     if (e.raw) return e.before + value + e.trailer;
     let address =
       'https://p.test/app/a.php' +

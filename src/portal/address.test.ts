@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
 import { parseAddress, percentDecoded } from './address';
@@ -8,7 +8,6 @@ import { DEFAULT_BLOCKED_PREFIXES } from '../deployment';
 // Fixed so that a failure can be replayed; printed so that a run can be told apart.
 const SEED = 20261220;
 const RUNS = 3000;
-// eslint-disable-next-line no-console
 console.log(`address properties: seed ${SEED}, ${RUNS} runs each`);
 
 /** What Node's WHATWG URL, the browser's parser, makes of an address: scheme, host and port. */
