@@ -14,6 +14,7 @@ import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
 import { useTransientMessages } from './ui/messages';
+import { takeRestartAfterError } from './ui/error_screen';
 import { buttonTextColor } from './ui/theme';
 import { canEncode } from './url';
 
@@ -108,6 +109,8 @@ export function SignIn() {
   };
 
   async function compruebaEstadoLogin() {
+    // Back from the error screen the portal stays closed: the family chooses what comes next.
+    if (takeRestartAfterError()) return;
     const stored = await tokenStore.read();
     if (stored === null) return;
     if (!canEncode(stored)) {

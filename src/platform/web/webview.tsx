@@ -95,6 +95,8 @@ export class FrameController implements WebViewController {
   private readonly formSubmit = new WeakMap<Window, () => void>();
   /** Where the frame's latest navigation was going. */
   private lastDestination: string | null = null;
+  /** The page of another origin now in the frame has been taken away already. */
+  private unreadableTakenAway = false;
 
   constructor(private readonly log: Log) {}
 
@@ -232,6 +234,7 @@ export class FrameController implements WebViewController {
     // the entry address) in the app's page.
     this.remember(url);
     this.lastDestination = url;
+    this.unreadableTakenAway = false;
     this.announceStart(url);
     this.iframe?.contentWindow?.location.replace(url);
   }
@@ -298,13 +301,9 @@ export class FrameController implements WebViewController {
     if (this.disposed) return;
     const doc = this.frameDocument();
     if (!doc) {
-      // An error page or a page outside the origin: nothing of it can be read.
-      if (this.wasHeadedForOwnOrigin()) {
-        // Going to an address of the app's origin, the frame ended up elsewhere: a redirect
-        // (or a navigation the steering never saw) took it to a page that cannot be decided.
-        const win = this.iframe?.contentWindow;
-        if (win) this.takeAway(win, 'an address that cannot be read (another origin)');
-      }
+      // An error page or a page outside the origin: nothing of it can be read. Usually taken
+      // away already, when it committed.
+      this.takeAwayUnreadable();
       if (!this.loading) return;
       this.loading = false;
       this.delegate.onWebResourceError?.({
@@ -350,6 +349,20 @@ export class FrameController implements WebViewController {
     if (this.disposed) return;
     const doc = this.frameDocument();
     if (doc) this.adoptDocument(doc, true);
+    else this.takeAwayUnreadable();
+  }
+
+  /**
+   * Going to an address of the app's origin, the frame ended up elsewhere: a redirect (or a
+   * navigation the steering never saw) took it to a page that cannot be decided. It is taken away
+   * once, as soon as it commits: a page that never finishes loading fires no load event.
+   */
+  private takeAwayUnreadable(): void {
+    if (this.unreadableTakenAway || !this.wasHeadedForOwnOrigin()) return;
+    const win = this.iframe?.contentWindow;
+    if (!win) return;
+    this.unreadableTakenAway = true;
+    this.takeAway(win, 'an address that cannot be read (another origin)');
   }
 
   private adoptDocument(doc: Document, isTop: boolean): void {
@@ -357,6 +370,7 @@ export class FrameController implements WebViewController {
     if (!win) return;
     if (!this.adopted.has(doc)) {
       this.adopted.add(doc);
+      if (isTop) this.unreadableTakenAway = false;
       this.steer(win, doc, isTop);
       if (this.decideShown(win, doc, isTop) === 'prevent') return;
       if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);
