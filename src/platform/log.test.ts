@@ -66,6 +66,16 @@ describe('maskTokens', () => {
       `https://p.test/a?x=1#tab=2&Tok%65n=${M}&y`,
     ],
     [
+      'inside an entry address encoded twice (a return address of a return address)',
+      'sso?next=https%253A%252F%252Fp.test%252Fapp%252Faccesotoken.php%253Ftoken%253DAb%25252Bc%25252Fd%25253D%2526x%253D1&y=2',
+      `sso?next=https%253A%252F%252Fp.test%252Fapp%252Faccesotoken.php%253Ftoken%253D${M}%2526x%253D1&y=2`,
+    ],
+    [
+      'inside an entry address encoded three times',
+      'next=https%25253A%25252F%25252Fp.test%25252Fapp%25252Faccesotoken.php%25253Ftoken%25253DAb%2525252Bc%2525252Fd%2525253D%252526x%25253D1',
+      `next=https%25253A%25252F%25252Fp.test%25252Fapp%25252Faccesotoken.php%25253Ftoken%25253D${M}%252526x%25253D1`,
+    ],
+    [
       'inside an encoded fragment, in capitals',
       'next=%2Fa%23TOKEN%3Dabc%26x%3D1',
       `next=%2Fa%23TOKEN%3D${M}%26x%3D1`,
@@ -120,6 +130,12 @@ describe('the current session token', () => {
       `body usuario=ana&sesion=${M}`,
     ],
     ['on another line of the text', `first\nsecond ${token}`, `first\nsecond ${M}`],
+    ['encoded twice', "x?next=a%3Fs%3Ds3cr3t%252F%25C3%25A9%2520%252B!'x", `x?next=a%3Fs%3D${M}`],
+    [
+      'encoded three times, lower-case hex',
+      "r=s3cr3t%25252f%2525c3%2525a9%252520%25252b!'x",
+      `r=${M}`,
+    ],
   ])('is masked %s', (_name, line, expected) => {
     setSessionToken(token);
     expect(maskTokens(line)).toBe(expected);
