@@ -278,3 +278,19 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
     );
   });
 });
+
+describe('masking long lines', () => {
+  afterEach(() => setSessionToken(''));
+  const MB = 1 << 20;
+  // A quadratic pattern takes minutes on these; each is a few milliseconds when linear.
+  it.each([
+    ['a token parameter of nested escapes', 'x?token=' + '%25'.repeat(MB)],
+    ['a megabyte of delimiters', '?&#'.repeat(MB)],
+    ['encoded token names, over and over', '%253Ftoken%253D'.repeat(100_000)],
+    ['two megabytes of spaces', ' '.repeat(2 * MB) + 'x'],
+    ["two megabytes of the token's first letter", 'k'.repeat(2 * MB)],
+  ])('%s', (_name, line) => {
+    setSessionToken("k+c/d=é 😀!'x" + 'q'.repeat(40));
+    expect(maskTokens(line).length).toBeGreaterThan(0);
+  });
+});

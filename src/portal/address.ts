@@ -25,8 +25,8 @@ const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 const IGNORED_IN_HOST =
   /[\u00ad\u034f\u180b-\u180d\u180f\u200b\u2060\u2064\ufe00-\ufe0f\ufeff\u{1bca0}-\u{1bca3}\u{e0100}-\u{e01ef}]/gu;
 // Non-ASCII a host label may hold here: letters, marks, digits and symbols (emoji). Anything else
-// (punctuation, joiners, format characters, the replacement character) the browser refuses or reads by rules not kept here:
-// refused.
+// (punctuation, joiners, format characters, the replacement character) the browser refuses, or
+// reads by rules not kept here: refused.
 const READABLE_LABEL = /^(?!\p{M})(?:(?!\ufffd)[\p{L}\p{M}\p{Nd}\p{So}\u0000-\u007f])*$/u;
 // No name the resolver can look up holds a longer label; encoding one costs more the longer it is.
 const MAX_UNICODE_LABEL = 255;
