@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { URL as WhatwgUrl } from 'node:url';
+import { domainToASCII, URL as WhatwgUrl } from 'node:url';
 
 import { parseAddress, percentDecoded } from './address';
 import { decideNavigation, normalisedPrefixes } from './policy';
@@ -96,7 +96,6 @@ const HOST_PIECES = [
   '\u200d',
   '😀',
   '\u0301',
-  'xn--mxa',
 ];
 
 const hostPiece = fc.oneof(
@@ -126,6 +125,30 @@ const ipv4Part = fc.constantFrom(
   'a',
 );
 
+const ipv6Piece = fc.constantFrom(
+  '::',
+  ':',
+  '0',
+  '1',
+  '00',
+  'ffff',
+  'FFFF',
+  'abcd',
+  '12345',
+  '1.2.3.4',
+  '256.1.1.1',
+  '.',
+  'g',
+  '%31',
+);
+
+const ipv6Host = fc
+  .tuple(
+    fc.constantFrom(['[', ']'], ['[', ''], ['', ']'], ['%5B', '%5D']),
+    fc.array(ipv6Piece, { maxLength: 10 }),
+  )
+  .map(([[open, close], pieces]) => open + pieces.join('') + close);
+
 const BLOCKED_HOSTS = [
   'www.youtube.com',
   'WWW.YouTube.COM',
@@ -142,6 +165,17 @@ const BLOCKED_HOSTS = [
   'ⓦⓦⓦ.youtube.com',
 ];
 
+// Labels already in their "xn--" form, as the browser writes them, with others around them.
+const asciiFormHost = fc
+  .tuple(
+    fc.array(fc.constantFrom(...HOST_PIECES), { minLength: 1, maxLength: 4 }),
+    fc.array(hostPiece, { maxLength: 3 }),
+  )
+  .map(([unicode, other]) => {
+    const label = domainToASCII(unicode.join('')) || 'xn--mxa';
+    return [label, ...other, 'example'].join('.');
+  });
+
 const host = fc.oneof(
   {
     weight: 6,
@@ -152,6 +186,8 @@ const host = fc.oneof(
     arbitrary: fc.array(ipv4Part, { minLength: 1, maxLength: 5 }).map((p) => p.join('.')),
   },
   { weight: 2, arbitrary: fc.constantFrom(...BLOCKED_HOSTS) },
+  { weight: 1, arbitrary: ipv6Host },
+  { weight: 1, arbitrary: asciiFormHost },
 );
 
 const address = fc
@@ -234,6 +270,9 @@ describe('addresses read as the browser reads them', () => {
     ['http://0x7f.1/', '127.0.0.1'],
     ['http://2130706433/', '127.0.0.1'],
     ['http://0177.0.0.01./', '127.0.0.1'],
+    ['http://[0:0::1]:80/', '[::1]'],
+    ['http://[0:0:1:0:0:0:0:1]/', '[0:0:1::1]'],
+    ['http://[::FFFF:1.2.3.4]/', '[::ffff:102:304]'],
   ])('reads the host of %s as %s', (text, expected) => {
     expect(parseAddress(text)?.host).toBe(expected);
     expect(oracle(text)?.host).toBe(expected);
@@ -247,6 +286,9 @@ describe('addresses read as the browser reads them', () => {
     'https://a\u200db.example/',
     'https://\u0301a.example/',
     'https://a\u2061b.example/',
+    'http://%5B::1%5D/',
+    'http://[1::2::3]/',
+    'http://[::1.2.3]/',
   ])('refuses %s, as the browser does', (text) => {
     expect(parseAddress(text)).toBeNull();
     expect(oracle(text)).toBeNull();
@@ -303,5 +345,28 @@ describe('decideNavigation', () => {
       }),
       { seed: SEED, numRuns: 300 },
     );
+  });
+});
+
+describe('every code point in a host', () => {
+  it('is read as the browser reads it, or refused where the browser refuses it', () => {
+    const differ: string[] = [];
+    const refusedHere: string[] = [];
+    for (let code = 0x80; code <= 0x2ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const c = String.fromCodePoint(code);
+      const text = `http://a${c}b.example/`;
+      const expected = oracle(text)?.host ?? null;
+      const host = parseAddress(text)?.host ?? null;
+      if (host !== null && expected !== null && host !== expected) {
+        differ.push(`U+${code.toString(16)}: ${host}, the browser ${expected}`);
+      }
+      // Refused here though the browser reads it: only what this engine does not know yet.
+      if (host === null && expected !== null && !/\p{Cn}/u.test(c)) {
+        refusedHere.push(`U+${code.toString(16)}`);
+      }
+    }
+    expect(differ).toEqual([]);
+    expect(refusedHere).toEqual([]);
   });
 });

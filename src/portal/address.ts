@@ -24,10 +24,10 @@ const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 // word joiner, variation selectors and the like. "you\u00adtube" is "youtube" to the browser.
 const IGNORED_IN_HOST =
   /[\u00ad\u034f\u180b-\u180d\u180f\u200b\u2060\u2064\ufe00-\ufe0f\ufeff\u{1bca0}-\u{1bca3}\u{e0100}-\u{e01ef}]/gu;
-// Non-ASCII a host label may hold here: letters, marks, digits and symbols (emoji). Anything else
-// (punctuation, joiners, format characters, the replacement character) the browser refuses, or
-// reads by rules not kept here: refused.
-const READABLE_LABEL = /^(?!\p{M})(?:(?!\ufffd)[\p{L}\p{M}\p{Nd}\p{So}\u0000-\u007f])*$/u;
+// What a host label may not hold here: controls, format characters (joiners among them),
+// unassigned code points, spaces, the replacement character, a mark at its start. The browser
+// refuses those, or reads them by rules not kept here.
+const READABLE_LABEL = /^(?!\p{M})[^\p{Cc}\p{Cf}\p{Cs}\p{Cn}\p{Z}\ufffd]*$/u;
 // No name the resolver can look up holds a longer label; encoding one costs more the longer it is.
 const MAX_UNICODE_LABEL = 255;
 
@@ -276,18 +276,25 @@ function punycodeDecoded(input: string): string | null {
   return out.toString();
 }
 
+/** One code point of a compatibility decomposition, case-folded as the IDNA mapping folds it. */
+function folded(c: string): string {
+  // Cherokee folds to its capitals; the dotless i stays; everything else folds fully ("ᾀ" is
+  // "ἀι", "ϲ" and a derived "ς" are "σ"), which lower-casing alone does not do.
+  if (/\p{Script=Cherokee}/u.test(c)) return c.toUpperCase();
+  if (c === '\u0131') return c;
+  return c.toUpperCase().toLowerCase();
+}
+
 /** Case and compatibility forms folded, one code point at a time, as the IDNA mapping does. */
 function mapped(text: string): string {
-  return (
-    text
-      .normalize('NFKC')
-      // The mapping's own exceptions: capital sharp s is "ss"; Cherokee folds to its capitals.
-      .replace(/\u1e9e/g, 'ss')
-      // One code point at a time: a whole-text lower-casing turns a final sigma into "ς".
-      .replace(/\P{Ll}/gu, (c) => c.toLowerCase())
-      .replace(/\p{Script=Cherokee}/gu, (c) => c.toUpperCase())
-      .normalize('NFKC')
-  );
+  let out = '';
+  for (const c of text) {
+    // ASCII lower-cased; sharp s and final sigma as written are kept (the mapping's deviations).
+    if (c < '\u0080' || c === '\u00df' || c === '\u03c2') out += c.toLowerCase();
+    else if (c === '\u1e9e') out += 'ss';
+    else for (const d of c.normalize('NFKD')) out += d < '\u0080' ? d.toLowerCase() : folded(d);
+  }
+  return out.normalize('NFKC');
 }
 
 /** A label as the browser's IDNA step writes it: ASCII as it is, Unicode as "xn--" and Punycode. */
@@ -336,6 +343,98 @@ function ipv4(labels: readonly string[]): string | null {
   return [24, 16, 8, 0].map((shift) => Math.floor(address / 2 ** shift) % 256).join('.');
 }
 
+/** An IPv6 address in the browser's form ("[::1]", hex in lower case, the longest zero run as
+ * "::"), or null when it is not one. */
+function ipv6(text: string): string | null {
+  const pieces = [0, 0, 0, 0, 0, 0, 0, 0];
+  let index = 0;
+  let compress: number | null = null;
+  let at = 0;
+  const digit = (i: number) => hexValue(text.charCodeAt(i));
+  if (text[at] === ':') {
+    if (text[at + 1] !== ':') return null;
+    at += 2;
+    compress = ++index;
+  }
+  while (at < text.length) {
+    if (index === 8) return null;
+    if (text[at] === ':') {
+      if (compress !== null) return null;
+      at++;
+      compress = ++index;
+      continue;
+    }
+    let value = 0;
+    let length = 0;
+    while (length < 4 && digit(at) >= 0) {
+      value = value * 16 + digit(at);
+      at++;
+      length++;
+    }
+    if (text[at] === '.') {
+      // The last 32 bits written as an IPv4 address.
+      if (length === 0 || index > 6) return null;
+      at -= length;
+      let seen = 0;
+      while (at < text.length) {
+        if (seen > 0) {
+          if (text[at] !== '.' || seen >= 4) return null;
+          at++;
+        }
+        let part: number | null = null;
+        if (!/[0-9]/.test(text[at] ?? '')) return null;
+        while (/[0-9]/.test(text[at] ?? '')) {
+          const n = text.charCodeAt(at) - 0x30;
+          if (part === 0) return null;
+          part = part === null ? n : part * 10 + n;
+          if (part > 255) return null;
+          at++;
+        }
+        pieces[index] = pieces[index]! * 0x100 + part!;
+        seen++;
+        if (seen === 2 || seen === 4) index++;
+      }
+      if (seen !== 4) return null;
+      break;
+    }
+    if (text[at] === ':') {
+      at++;
+      if (at >= text.length) return null;
+    } else if (at < text.length) {
+      return null;
+    }
+    pieces[index++] = value;
+  }
+  if (compress !== null) {
+    let swaps = index - compress;
+    for (let i = 7; i !== 0 && swaps > 0; i--, swaps--) {
+      const other = compress + swaps - 1;
+      [pieces[i], pieces[other]] = [pieces[other]!, pieces[i]!];
+    }
+  } else if (index !== 8) {
+    return null;
+  }
+  // The first longest run of two or more zero pieces is written "::".
+  let best = -1;
+  let bestLength = 1;
+  for (let i = 0; i < 8;) {
+    let end = i;
+    while (end < 8 && pieces[end] === 0) end++;
+    if (end - i > bestLength) [best, bestLength] = [i, end - i];
+    i = end > i ? end : i + 1;
+  }
+  let out = '';
+  for (let i = 0; i < 8; i++) {
+    if (i === best) {
+      out += i === 0 ? '::' : ':';
+      i += bestLength - 1;
+      continue;
+    }
+    out += pieces[i]!.toString(16) + (i === 7 ? '' : ':');
+  }
+  return '[' + out + ']';
+}
+
 /**
  * The host as the browser's host parser reads it: percent-decoded (UTF-8 or unreadable), the
  * IDNA mapping's ignored code points dropped, compatibility forms and case folded, Unicode labels
@@ -343,11 +442,10 @@ function ipv4(labels: readonly string[]): string | null {
  * would refuse it or it cannot be read here.
  */
 function normalisedHost(raw: string): string | null {
+  // Brackets as written, before any decoding: "%5B::1%5D" is no IPv6 address.
+  if (raw.startsWith('[')) return raw.endsWith(']') ? ipv6(raw.slice(1, -1)) : null;
   let host = decodeEscapes(raw, true);
   if (host === null) return null;
-  if (host.startsWith('[')) {
-    return /^\[[0-9A-Fa-f:.]+\]$/.test(host) ? host.toLowerCase() : null;
-  }
   host = host.replace(IGNORED_IN_HOST, '');
   host = /[^\u0000-\u007f]/.test(host)
     ? mapped(host).replace(/[\u3002\uff0e\uff61]/g, '.')
