@@ -447,9 +447,10 @@ function normalisedHost(raw: string): string | null {
   let host = decodeEscapes(raw, true);
   if (host === null) return null;
   host = host.replace(IGNORED_IN_HOST, '');
-  host = /[^\u0000-\u007f]/.test(host)
-    ? mapped(host).replace(/[\u3002\uff0e\uff61]/g, '.')
-    : host.toLowerCase();
+  const unicode = /[^\u0000-\u007f]/.test(host);
+  // Without normalisation no Unicode name can be read as the browser reads it.
+  if (unicode && typeof ''.normalize !== 'function') return null;
+  host = unicode ? mapped(host).replace(/[\u3002\uff0e\uff61]/g, '.') : host.toLowerCase();
   if (host.endsWith('.')) host = host.slice(0, -1);
   const labels: string[] = [];
   for (const label of host.split('.')) {
