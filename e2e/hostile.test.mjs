@@ -1,6 +1,7 @@
 // Hostile portal pages of our own (served by the demo school under /__demo/hostile/) try to step
 // around the navigation rules; each attempt is kept in.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { test } from 'node:test';
 
 import {
@@ -143,6 +144,43 @@ test('a server redirect is decided when its page shows', async (t) => {
     assert.equal(page.url(), APP);
     assert.equal(context.pages().length, 1);
   });
+});
+
+test('a redirect to another origin is taken away when its page commits, not when it loads', async (t) => {
+  // Another origin whose page starts and never finishes: it fires no load event.
+  const open = new Set();
+  const slow = http.createServer((req, res) => {
+    open.add(res);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.write('<!doctype html><h1>Vídeo</h1><p>' + ' '.repeat(4096) + '</p>');
+  });
+  await new Promise((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  const slowPage = `http://127.0.0.1:${slow.address().port}/lento`;
+  try {
+    await inBrowser(t, async ({ context, page, consoleLines }) => {
+      // A portal address answering with a redirect there (a route: the browser's own
+      // redirects to another origin are not routed).
+      await context.route(`${BASE_URL}/__demo/hostile/ir/lento`, (route) =>
+        route.fulfill({ status: 302, headers: { Location: slowPage } }),
+      );
+      const frame = await signedIn(page);
+      await frame.evaluate(() => {
+        window.location.href = '/__demo/hostile/ir/lento';
+      });
+      await lineLogged(
+        consoleLines,
+        /^web view: took away an address that cannot be read .*; the frame shows .*index\.php/,
+        5000,
+      );
+      await frame.waitForURL(HOME);
+      await frame.getByText('Portal de familias').waitFor();
+      assert.ok(open.size > 0, 'the slow page was asked for');
+    });
+  } finally {
+    for (const res of open) res.destroy();
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+  }
 });
 
 test('a navigation started before the app reaches the page is decided when it shows', async (t) => {

@@ -123,3 +123,35 @@ test('logout without a session, then after one', async (t) => {
     assert.equal(await page.locator('iframe').count(), 0);
   });
 });
+
+test('a screen that fails to render shows our error screen, and the family starts again', async (t) => {
+  await inBrowser(t, async ({ page, consoleLines }) => {
+    // A portal frame that fails on demand as the portal screen mounts it.
+    await page.addInitScript(() => {
+      const setAttribute = Element.prototype.setAttribute;
+      HTMLIFrameElement.prototype.setAttribute = function (name, value) {
+        if (window.__failFrame && name === 'sandbox') throw new Error('the frame cannot be set up');
+        return setAttribute.call(this, name, value);
+      };
+    });
+    await openApp(page);
+    await page.evaluate(() => {
+      window.__failFrame = true;
+    });
+    await signIn(page, FAMILY);
+    await page.getByText('Algo ha fallado. Vuelve a intentarlo.', { exact: true }).waitFor();
+    await lineLogged(consoleLines, /^A screen failed to render: Error: the frame cannot be set up/);
+    assert.equal(await page.locator('iframe').count(), 0);
+
+    await page.evaluate(() => {
+      window.__failFrame = false;
+    });
+    await button(page, 'Volver a empezar').click();
+    await userField(page).waitFor();
+    // The portal stays closed until the family chooses; "Cerrar Sesión" ends the session.
+    await settle(500);
+    assert.equal(await page.locator('iframe').count(), 0);
+    await button(page, 'Cerrar Sesión').click();
+    await expectMessage(page, TEXT.signedOut);
+  });
+});

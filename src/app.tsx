@@ -13,6 +13,7 @@ import type { Platform } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { SignIn } from './sign_in';
 import { APP_TITLE } from './ui/brand';
+import { ErrorBoundary } from './ui/error_screen';
 import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from './ui/messages';
 import { navigationTheme, paperTheme } from './ui/theme';
 import { initialMetrics } from './ui/window_metrics';
@@ -37,8 +38,11 @@ const documentTitle = { formatter: () => APP_TITLE };
 export function RootShell({ platform }: { platform: Platform }) {
   return (
     <AppProviders platform={platform}>
-      <ForegroundPushMessages />
-      <MyApp />
+      {/* A screen that fails to render shows our error screen, never a blank app. */}
+      <ErrorBoundary log={platform.log}>
+        <ForegroundPushMessages />
+        <MyApp />
+      </ErrorBoundary>
     </AppProviders>
   );
 }

@@ -154,6 +154,21 @@ describe('an empty stored token, which counts as a session', () => {
   });
 });
 
+describe('a stored token no address can carry', () => {
+  it('is removed at start, the form shows, and logout finds no session', async () => {
+    const platform = await startApp(createFakePlatform({ token: 'ab\ud800c' }));
+
+    expect(route()).toBe('/signin');
+    expect(platform.webView.controllers).toHaveLength(0);
+    expect(platform.store.data.has('token')).toBe(false);
+    expect(platform.log.developerLines).toContain(
+      'The stored session token cannot be put into an address: removed',
+    );
+    await tap('Cerrar Sesión');
+    expect(screen.getByText(SESSION_NOT_OPEN)).toBeOnTheScreen();
+  });
+});
+
 describe('login', () => {
   it('sends what was typed and the push token, and keeps the fields', async () => {
     const platform = await startApp();
@@ -273,6 +288,12 @@ describe('login', () => {
       200,
       '{"status":"202","token":42}',
       'the "token" of the login answer is neither a string nor null',
+    ],
+    [
+      'a token no address can carry (a lone surrogate)',
+      200,
+      '{"status":"202","token":"\\ud800abc"}',
+      'the "token" of the login answer cannot be put into an address',
     ],
   ])(
     'ends on %s (HTTP %i) telling that the answer cannot be read',

@@ -15,7 +15,9 @@ import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
 import { APP_TITLE } from './ui/brand';
 import { useTransientMessages } from './ui/messages';
+import { takeRestartAfterError } from './ui/error_screen';
 import { buttonTextColor, paperTheme } from './ui/theme';
+import { canEncode } from './url';
 
 export { sessionToken } from './session';
 
@@ -66,6 +68,10 @@ function readAnswer(body: string): LoginAnswer {
   const { status, token } = value as Record<string, unknown>;
   if (token !== undefined && token !== null && typeof token !== 'string') {
     throw new Error('the "token" of the login answer is neither a string nor null');
+  }
+  // The portal's entry address carries the token: one no address can carry is no session.
+  if (typeof token === 'string' && !canEncode(token)) {
+    throw new Error('the "token" of the login answer cannot be put into an address');
   }
   return { status, token: token ?? null };
 }
@@ -121,8 +127,16 @@ export function SignIn() {
   };
 
   async function compruebaEstadoLogin() {
+    // Back from the error screen the portal stays closed: the family chooses what comes next.
+    if (takeRestartAfterError()) return;
     const stored = await tokenStore.read();
     if (stored === null) return;
+    if (!canEncode(stored)) {
+      // Kept from before this check: no portal could open with it, so the family signs in again.
+      tokenStore.remove();
+      log.developer('The stored session token cannot be put into an address: removed');
+      return;
+    }
     setSessionToken(stored);
     if (!mounted.current) return;
     pushPortal();

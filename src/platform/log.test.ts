@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
 import { setSessionToken } from '../session';
 
@@ -64,6 +66,16 @@ describe('maskTokens', () => {
       `https://p.test/a?x=1#tab=2&Tok%65n=${M}&y`,
     ],
     [
+      'inside an entry address encoded twice (a return address of a return address)',
+      'sso?next=https%253A%252F%252Fp.test%252Fapp%252Faccesotoken.php%253Ftoken%253DAb%25252Bc%25252Fd%25253D%2526x%253D1&y=2',
+      `sso?next=https%253A%252F%252Fp.test%252Fapp%252Faccesotoken.php%253Ftoken%253D${M}%2526x%253D1&y=2`,
+    ],
+    [
+      'inside an entry address encoded three times',
+      'next=https%25253A%25252F%25252Fp.test%25252Fapp%25252Faccesotoken.php%25253Ftoken%25253DAb%2525252Bc%2525252Fd%2525253D%252526x%25253D1',
+      `next=https%25253A%25252F%25252Fp.test%25252Fapp%25252Faccesotoken.php%25253Ftoken%25253D${M}%252526x%25253D1`,
+    ],
+    [
       'inside an encoded fragment, in capitals',
       'next=%2Fa%23TOKEN%3Dabc%26x%3D1',
       `next=%2Fa%23TOKEN%3D${M}%26x%3D1`,
@@ -118,6 +130,12 @@ describe('the current session token', () => {
       `body usuario=ana&sesion=${M}`,
     ],
     ['on another line of the text', `first\nsecond ${token}`, `first\nsecond ${M}`],
+    ['encoded twice', "x?next=a%3Fs%3Ds3cr3t%252F%25C3%25A9%2520%252B!'x", `x?next=a%3Fs%3D${M}`],
+    [
+      'encoded three times, lower-case hex',
+      "r=s3cr3t%25252f%2525c3%2525a9%252520%25252b!'x",
+      `r=${M}`,
+    ],
   ])('is masked %s', (_name, line, expected) => {
     setSessionToken(token);
     expect(maskTokens(line)).toBe(expected);
@@ -152,5 +170,127 @@ describe('the current session token', () => {
     log.diagnostic('Page started loading: https://p.test/app/index.php?s=Zq9-secret');
     log.developer('login failed: {"Token":"Zq9-secret"}');
     expect(written.join('\n')).not.toContain('Zq9-secret');
+  });
+});
+
+describe('masking, for generated tokens in every encoding a line may hold', () => {
+  const SEED = 20261220;
+  const RUNS = 1500;
+  console.log(`masking properties: seed ${SEED}, ${RUNS} runs each`);
+  afterEach(() => setSessionToken(''));
+
+  const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
+  const encoders: Record<string, (text: string) => string> = {
+    uri: encodeURIComponent,
+    app: (t) =>
+      encodeURIComponent(t).replace(
+        /[!'()*]/g,
+        (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+      ),
+    form: (t) => new URLSearchParams({ v: t }).toString().slice(2),
+    uriLowerHex: (t) => lowerHex(encodeURIComponent(t)),
+  };
+  const encoderName = fc.constantFrom(...Object.keys(encoders));
+
+  const token = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'grapheme', minLength: 1, maxLength: 6 }),
+        fc.constantFrom('+', '/', '=', '%', '%41', '&', '#', ' ', '!', "'", '~', 'ñ', 'é', '😀'),
+        fc.stringMatching(/^[A-Za-z0-9]{4,40}$/),
+      ),
+      { minLength: 1, maxLength: 6 },
+    )
+    .map((pieces) => pieces.join(''))
+    .filter((t) => t.trim().length >= 4);
+
+  const name = fc
+    .tuple(fc.constantFrom('token', 'Token', 'TOKEN', 'tOkEn'), fc.nat(5), fc.boolean())
+    .map(([n, at, escape]) =>
+      escape && at < 5
+        ? n.slice(0, at) + '%' + n.charCodeAt(at).toString(16).toUpperCase() + n.slice(at + 1)
+        : n,
+    );
+
+  /** An address carrying the value under a parameter, then nested in return addresses. */
+  const embedding = fc.record({
+    parameter: fc.oneof(name, fc.constantFrom('session', 's', 'FCMtoken', 'next_token')),
+    where: fc.constantFrom('?', '?a=1&', '#', '#tab=2&'),
+    after: fc.constantFrom('', '&x=1', '#top'),
+    encoder: encoderName,
+    outer: fc.array(encoderName, { maxLength: 2 }),
+    raw: fc.boolean(),
+    before: fc.constantFrom('', 'Page started loading: ', 'login failed: {"t":"'),
+    trailer: fc.constantFrom('', ' now', '"}', '\nnext line'),
+  });
+
+  type Embedding = typeof embedding extends fc.Arbitrary<infer T> ? T : never;
+
+  function line(value: string, e: Embedding): string {
+    if (e.raw) return e.before + value + e.trailer;
+    let address =
+      'https://p.test/app/a.php' +
+      e.where +
+      e.parameter +
+      '=' +
+      encoders[e.encoder]!(value) +
+      e.after;
+    for (const outer of e.outer) {
+      address = 'https://sso.test/login?next=' + encoders[outer]!(address) + '&lang=es';
+    }
+    return e.before + address + e.trailer;
+  }
+
+  /** The token and every spelling it has in the line's encodings, up to three rounds. */
+  function spellings(value: string): string[] {
+    let forms = [value];
+    const all = new Set(forms);
+    for (let round = 0; round < 3; round++) {
+      forms = forms.flatMap((f) => Object.values(encoders).map((encode) => encode(f)));
+      forms.forEach((f) => all.add(f));
+    }
+    return [...all];
+  }
+
+  it('the masked line holds the token in none of its spellings', () => {
+    fc.assert(
+      fc.property(token, embedding, fc.boolean(), (value, e, current) => {
+        const text = line(value, e);
+        // Only lines where the token is the session's, or the parameter is named "token".
+        fc.pre(current || (!e.raw && /^(?:t|%[57]4)/i.test(e.parameter)));
+        setSessionToken(current ? value : '');
+        const masked = maskTokens(text);
+        for (const spelling of spellings(value)) expect(masked).not.toContain(spelling);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+
+  it('a line without the token and without a "token" parameter is left as it is', () => {
+    fc.assert(
+      fc.property(token, token, embedding, (value, other, e) => {
+        const text = line(other, { ...e, parameter: e.parameter.replace(/t|%[57]4/i, 'x') });
+        fc.pre(spellings(value).every((s) => !text.includes(s)));
+        setSessionToken(value);
+        expect(maskTokens(text)).toBe(text);
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
+});
+
+describe('masking long lines', () => {
+  afterEach(() => setSessionToken(''));
+  const MB = 1 << 20;
+  // A quadratic pattern takes minutes on these; each is a few milliseconds when linear.
+  it.each([
+    ['a token parameter of nested escapes', 'x?token=' + '%25'.repeat(MB)],
+    ['a megabyte of delimiters', '?&#'.repeat(MB)],
+    ['encoded token names, over and over', '%253Ftoken%253D'.repeat(100_000)],
+    ['two megabytes of spaces', ' '.repeat(2 * MB) + 'x'],
+    ["two megabytes of the token's first letter", 'k'.repeat(2 * MB)],
+  ])('%s', (_name, line) => {
+    setSessionToken("k+c/d=é 😀!'x" + 'q'.repeat(40));
+    expect(maskTokens(line).length).toBeGreaterThan(0);
   });
 });

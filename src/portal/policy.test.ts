@@ -39,6 +39,11 @@ describe('decideNavigation', () => {
     ${'https:\\\\www.youtube.com\\watch'}                | ${REFUSE}
     ${'  https://www.you\ntube.com/ '}                   | ${REFUSE}
     ${'https://ｗｗｗ．youtube。com/'}                   | ${REFUSE}
+    ${'https://www.you\u00adtube.com/'}                  | ${REFUSE}
+    ${'https://www.you%C2%ADtube.com/'}                  | ${REFUSE}
+    ${'https://\u200bwww.youtube\u2060.com\ufeff/'}      | ${REFUSE}
+    ${'https://www.youtube\ufe0f.com/'}                  | ${REFUSE}
+    ${'https://ⓦⓦⓦ.youtube.com/'}                        | ${REFUSE}
     ${'https://www.youtube.com:8443/watch'}              | ${ALLOW}
     ${'https://m.youtube.com/watch?v=abc'}               | ${ALLOW}
     ${'http://www.youtube.com/watch?v=abc'}              | ${ALLOW}

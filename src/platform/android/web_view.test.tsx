@@ -326,6 +326,24 @@ describe('navigation policy', () => {
     expect(native.injected).toEqual([]);
   });
 
+  it('refuses a navigation whose decision fails, and says so', async () => {
+    const { controller } = await portal({
+      onNavigationRequest: () => {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    });
+    let answer: boolean | undefined;
+    await act(() => {
+      answer = native.navigate(PAGE);
+    });
+    expect(answer).toBe(false);
+    expect(native.history).toEqual([ENTRY]);
+    expect(log.developer).toHaveBeenCalledWith(
+      'navigation decision failed: RangeError: Maximum call stack size exceeded',
+    );
+    expect(await history(controller)).toEqual({ back: false, forward: false });
+  });
+
   it('tells the policy which frame asks', async () => {
     const { events, delegate } = recordingDelegate();
     await portal(delegate);

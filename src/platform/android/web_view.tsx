@@ -19,6 +19,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { describeError } from '../log';
 import { argbToCss } from '../shared/color';
 import type {
   JavaScriptMode,
@@ -188,8 +189,14 @@ export class AndroidWebViewController implements WebViewController {
   // comes after its wait, and loads the address itself if that late answer is navigate.
   private shouldStartLoad({ url, isTopFrame }: ShouldStartLoadRequest): boolean {
     if (this.config === null) return false;
-    const decision: NavigationDecision =
-      this.delegate.onNavigationRequest?.({ url, isMainFrame: isTopFrame }) ?? 'navigate';
+    let decision: NavigationDecision;
+    try {
+      decision = this.delegate.onNavigationRequest?.({ url, isMainFrame: isTopFrame }) ?? 'navigate';
+    } catch (error) {
+      // Thrown past here it would leave the navigation unanswered: a failed decision refuses.
+      this.log.developer(`navigation decision failed: ${describeError(error)}`);
+      return false;
+    }
     return decision === 'navigate';
   }
 

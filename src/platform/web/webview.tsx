@@ -100,6 +100,8 @@ export class FrameController implements WebViewController {
   private lastDestination: string | null = null;
   /** Counts the frame's loads, so that a late answer about one of them is dropped. */
   private loads = 0;
+  /** The unreadable page now in the frame has been dealt with already. */
+  private unreadableTakenAway = false;
 
   constructor(
     private readonly log: Log,
@@ -242,6 +244,7 @@ export class FrameController implements WebViewController {
     // the entry address) in the app's page.
     this.remember(url);
     this.lastDestination = url;
+    this.unreadableTakenAway = false;
     this.announceStart(url);
     this.iframe?.contentWindow?.location.replace(url);
   }
@@ -309,14 +312,15 @@ export class FrameController implements WebViewController {
     if (this.disposed) return;
     const doc = this.frameDocument();
     if (!doc) {
-      // An error page or a page outside the origin: nothing of it can be read.
+      // An error page or a page outside the origin: nothing of it can be read. Usually dealt
+      // with already, when it committed.
       const wasLoading = this.loading;
       this.loading = false;
       if (this.wasHeadedForOwnOrigin()) {
         // Going to an address of the app's origin, the frame shows a page it cannot read: the
         // browser's error page when the origin does not answer, or else a page elsewhere that a
         // redirect (or a navigation the steering never saw) took it to.
-        this.unreadableOwnLoad(this.lastDestination ?? this.startedUrl ?? '');
+        this.takeAwayUnreadable();
         return;
       }
       // A page of another origin: whether it loaded cannot be told from here.
@@ -344,6 +348,7 @@ export class FrameController implements WebViewController {
     void this.ownOriginAnswers().then((answers) => {
       // The frame has moved on meanwhile: what it shows now is decided when it loads.
       if (this.disposed || load !== this.loads) return;
+      this.loading = false;
       this.delegate.onProgress?.(100);
       if (answers) {
         const win = this.iframe?.contentWindow;
@@ -401,6 +406,19 @@ export class FrameController implements WebViewController {
     if (this.disposed) return;
     const doc = this.frameDocument();
     if (doc) this.adoptDocument(doc, true);
+    else this.takeAwayUnreadable();
+  }
+
+  /**
+   * Going to an address of the app's origin, the frame shows a page it cannot read: the
+   * browser's error page when the origin does not answer, or else a page elsewhere that a redirect
+   * (or a navigation the steering never saw) took it to. Dealt with once, as soon as it commits: a
+   * page that never finishes loading fires no load event.
+   */
+  private takeAwayUnreadable(): void {
+    if (this.unreadableTakenAway || !this.wasHeadedForOwnOrigin()) return;
+    this.unreadableTakenAway = true;
+    this.unreadableOwnLoad(this.addresses.toSchool(this.lastDestination ?? this.startedUrl ?? ''));
   }
 
   private adoptDocument(doc: Document, isTop: boolean): void {
@@ -408,6 +426,7 @@ export class FrameController implements WebViewController {
     if (!win) return;
     if (!this.adopted.has(doc)) {
       this.adopted.add(doc);
+      if (isTop) this.unreadableTakenAway = false;
       this.steer(win, doc, isTop);
       if (this.decideShown(win, doc, isTop) === 'prevent') return;
       if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);

@@ -1,0 +1,92 @@
+// What the app shows instead of nothing when a screen fails to render: a screen of its own, from
+// which the family starts again at the sign-in screen.
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { buttonTextColor } from './theme';
+import { describeError } from '../platform/log';
+import type { Log } from '../platform/types';
+
+export const SOMETHING_FAILED = 'Algo ha fallado. Vuelve a intentarlo.';
+export const START_AGAIN = 'Volver a empezar';
+
+let restartedAfterError = false;
+
+/**
+ * Whether the app has just been started again from the error screen; true once. The sign-in
+ * screen then leaves the portal closed, so a portal that fails again cannot keep the family from
+ * "Cerrar Sesión".
+ */
+export function takeRestartAfterError(): boolean {
+  const restarted = restartedAfterError;
+  restartedAfterError = false;
+  return restarted;
+}
+
+interface Props {
+  /** The platform's log, which masks the session token. */
+  log: Log;
+  children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  /** Counts the restarts; a new value mounts the children afresh. */
+  generation: number;
+}
+
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failed: false, generation: 0 };
+
+  static getDerivedStateFromError(): Partial<State> {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const where = info.componentStack?.trim().split('\n')[0]?.trim();
+    this.props.log.developer(
+      `A screen failed to render: ${describeError(error)}${where ? ` (${where})` : ''}`,
+    );
+  }
+
+  private readonly restart = () => {
+    restartedAfterError = true;
+    this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
+  };
+
+  render(): ReactNode {
+    if (this.state.failed) return <ErrorScreen onRestart={this.restart} />;
+    return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+  }
+}
+
+function ErrorScreen({ onRestart }: { onRestart: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.text}>{SOMETHING_FAILED}</Text>
+      <Button
+        mode="elevated"
+        style={styles.button}
+        labelStyle={styles.buttonLabel}
+        textColor={buttonTextColor}
+        onPress={onRestart}
+      >
+        {START_AGAIN}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  text: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
+  button: { alignSelf: 'center' },
+  buttonLabel: { fontSize: 16 },
+});
