@@ -102,6 +102,8 @@ export class FrameController implements WebViewController {
   private loads = 0;
   /** The unreadable page now in the frame has been dealt with already. */
   private unreadableTakenAway = false;
+  /** The frame showed a page it cannot read when it was last looked at. */
+  private unreadableSeen = false;
 
   constructor(
     private readonly log: Log,
@@ -405,8 +407,15 @@ export class FrameController implements WebViewController {
   private adopt(): void {
     if (this.disposed) return;
     const doc = this.frameDocument();
-    if (doc) this.adoptDocument(doc, true);
-    else this.takeAwayUnreadable();
+    if (doc) {
+      this.unreadableSeen = false;
+      this.adoptDocument(doc, true);
+    } else if (!this.unreadableSeen) {
+      // Readable before, unreadable now: the page committed. A page that was unreadable already
+      // (a failed load's error page, while the next load is on its way) is left to its load event.
+      this.unreadableSeen = true;
+      this.takeAwayUnreadable();
+    }
   }
 
   /**
