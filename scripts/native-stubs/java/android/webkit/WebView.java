@@ -17,7 +17,7 @@ public class WebView extends AbsoluteLayout {
     public WebChromeClient getWebChromeClient() { return null; }
     public void setWebChromeClient(WebChromeClient client) {}
     public void setDownloadListener(DownloadListener listener) {}
-    public void addJavascriptInterface(Object object, String name) {}
+    public void addJavascriptInterface(Object object, String name) { stubs.Calls.record("addJavascriptInterface " + name); }
     /** Kept in stubs.Calls.evaluated. */
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { stubs.Calls.evaluated.add(script); }
 
