@@ -668,7 +668,6 @@ public final class NativeTests {
                 for (Nav nav : posted) {
                     if (!destroyed.contains(nav.view) && tokens.getOrDefault(nav.view, 0L) == nav.token) {
                         expected.add(nav.url);
-                        tokens.merge(nav.view, 1L, Long::sum);
                     }
                 }
                 posted.clear();
