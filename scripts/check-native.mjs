@@ -221,7 +221,34 @@ async function codegen() {
     ],
     'codegen (Java)',
   );
+  checkViewConfig(JSON.parse(fs.readFileSync(schema, 'utf8')));
   return filesUnder(path.join(out, 'java'), ['.java']);
+}
+
+// The library ships its JavaScript prebuilt: the view config in lib/ must carry every prop and
+// event of the component definition, or the renderer never sends that prop to the native side.
+function checkViewConfig(schema) {
+  const file = path.join(lib, 'lib/RNCWebViewNativeComponent.js');
+  const built = fs.readFileSync(file, 'utf8');
+  const missing = [];
+  for (const module of Object.values(schema.modules)) {
+    for (const [name, component] of Object.entries(module.components ?? {})) {
+      for (const prop of component.props) {
+        if (!new RegExp(`[{,]${prop.name}:`).test(built)) missing.push(`${name} prop ${prop.name}`);
+      }
+      for (const event of component.events) {
+        if (!built.includes(`registrationName:'${event.name}'`)) {
+          missing.push(`${name} event ${event.name}`);
+        }
+      }
+    }
+  }
+  if (missing.length > 0) {
+    fail(
+      `${file} lacks what src/RNCWebViewNativeComponent.ts declares (mirror the change in lib/)`,
+      `${missing.join('\n')}\n`,
+    );
+  }
 }
 
 // Step 2: the commands the generated interface declares are exactly those the manager overrides.

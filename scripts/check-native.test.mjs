@@ -18,7 +18,7 @@ const stubs = path.join(root, 'scripts/native-stubs');
 
 function copyLibrary() {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-fault-'));
-  for (const part of ['package.json', 'src', 'android']) {
+  for (const part of ['package.json', 'src', 'lib', 'android']) {
     fs.cpSync(path.join(library, part), path.join(copy, 'lib', part), { recursive: true });
   }
   return copy;
@@ -59,6 +59,14 @@ const FAULTS = [
     from: 'requestId: Int32\n  ) => void;\n  // !Android Only',
     to: 'requestId: string\n  ) => void;\n  // !Android Only',
     expected: /RNCWebViewManager\.java:\d+: error: /,
+  },
+  {
+    name: 'a prop of the component definition left out of the prebuilt view config',
+    file: 'lib/RNCWebViewNativeComponent.js',
+    from: 'messagingOrigin:true,',
+    to: '',
+    expected:
+      /RNCWebViewNativeComponent\.js lacks what src\/RNCWebViewNativeComponent\.ts declares[^\n]*\nRNCWebView prop messagingOrigin/,
   },
   {
     name: 'a method renamed that the manager calls',

@@ -390,6 +390,21 @@ public final class NativeTests {
             });
         }
 
+        test("a challenge beyond the eighth pending one cancels the oldest", () -> {
+            final Portal portal = new Portal("view A");
+            final RNCWebViewManager manager = new RNCWebViewManager();
+            for (int i = 1; i <= 9; i++) {
+                portal.client.onReceivedHttpAuthRequest(portal.webView, handler("h" + i), "portal.test", "Familias");
+            }
+            final List<String> calls = Calls.take();
+            check(calls.indexOf("cancel h1") == calls.size() - 2 && calls.stream().filter(c -> c.startsWith("cancel")).count() == 1,
+                    "after nine challenges: " + calls);
+            manager.httpAuthProceed(portal.wrapper, 1, "ana", "secreto");
+            manager.httpAuthProceed(portal.wrapper, 2, "ana", "secreto");
+            manager.httpAuthCancel(portal.wrapper, 9);
+            calls("proceed h2 user=ana password=secreto", "cancel h9");
+        });
+
         test("destroying the view cancels every pending challenge", () -> {
             final Portal portal = new Portal("view A");
             final RNCWebViewManager manager = new RNCWebViewManager();
