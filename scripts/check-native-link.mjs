@@ -235,19 +235,17 @@ function parseJavap(text) {
         const sig = member[1].replace(/<[^<>]*(?:<[^<>]*>[^<>]*)*>/g, '');
         const paren = sig.indexOf('(');
         const simple = paren >= 0 ? sig.slice(0, paren).split(/\s+/).pop() : sig.split(/\s+/).pop();
-        const memberName =
-          paren >= 0 && simple.replace(/\./g, '/') === name ? '<init>' : simple.split('.').pop();
+        const memberName = sig.startsWith('static {}')
+          ? '<clinit>'
+          : paren >= 0 && simple.replace(/\./g, '/') === name
+            ? '<init>'
+            : simple.split('.').pop();
         klass.members.add(`${memberName}:${descriptor[1]}`);
         method =
           paren >= 0 || member[1].startsWith('static {}')
             ? { name: memberName, refs: [], guards: [], lineTable: [], level: 0 }
             : null;
         if (method) klass.methods.push(method);
-        continue;
-      }
-      if (/^ {2}static \{\};$/.test(line)) {
-        method = { name: '<clinit>', refs: [], guards: [], lineTable: [], level: 0 };
-        klass.methods.push(method);
         continue;
       }
       if (

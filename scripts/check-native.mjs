@@ -229,6 +229,7 @@ async function codegen() {
 // event of the component definition, or the renderer never sends that prop to the native side.
 function checkViewConfig(schema) {
   const file = path.join(lib, 'lib/RNCWebViewNativeComponent.js');
+  if (!fs.existsSync(file)) fail(`${file} is missing`);
   const built = fs.readFileSync(file, 'utf8');
   const missing = [];
   for (const module of Object.values(schema.modules)) {
