@@ -189,7 +189,7 @@ const FAULTS = [
 
 describe('check:native on a copy with', { concurrency: 3 }, () => {
   for (const fault of FAULTS) {
-    test(fault.name, async () => {
+    test(fault.name, async (t) => {
       const copy = copyLibrary();
       try {
         for (const change of fault.edits ?? [fault])
@@ -198,6 +198,11 @@ describe('check:native on a copy with', { concurrency: 3 }, () => {
         if (fault.pass) assert.equal(code, 0, `check:native failed:\n${output}`);
         else assert.notEqual(code, 0, `check:native passed:\n${output}`);
         assert.match(output, fault.expected);
+        // What caught it: the first line of check:native's failure and the failing JVM tests.
+        const lines = output
+          .split('\n')
+          .filter((line) => /^check:native: |^FAIL |\.class \(/.test(line));
+        for (const line of lines.slice(0, 4)) t.diagnostic(line.slice(0, 200));
       } finally {
         fs.rmSync(copy, { recursive: true, force: true });
       }
