@@ -3,15 +3,18 @@
 // the commands the new-architecture manager implements, the library's Kotlin and Java against
 // React Native's own sources and our stubs (scripts/native-stubs), and the JVM tests of its logic
 // (scripts/native-tests).
-//   node scripts/check-native.mjs [--lib DIR] [--verbose]
-// --lib checks another copy of the library (the fault tests use one). Compiled stubs and React
-// Native classes are cached in node_modules/.cache/check-native, keyed on their content.
+//   node scripts/check-native.mjs [--lib DIR] [--stubs DIR] [--verbose]
+// --lib checks another copy of the library, --stubs another copy of the stubs (the fault tests use
+// them). Compiled stubs and React Native classes are cached in node_modules/.cache/check-native,
+// keyed on their content (those of a --stubs copy only for the run).
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { linkCheck } from './check-native-link.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -21,12 +24,15 @@ const lib = path.resolve(
   libIndex >= 0 ? args[libIndex + 1] : path.join(root, 'node_modules/react-native-webview'),
 );
 
-const STUBS = path.join(root, 'scripts/native-stubs');
+const stubsIndex = args.indexOf('--stubs');
+const STUBS = path.resolve(
+  stubsIndex >= 0 ? args[stubsIndex + 1] : path.join(root, 'scripts/native-stubs'),
+);
 const TESTS = path.join(root, 'scripts/native-tests');
 const RN = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 const KOTLINC = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
 const KOTLIN_STDLIB = path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-stdlib.jar');
-const CACHE = path.join(root, 'node_modules/.cache/check-native');
+const SHARED_CACHE = path.join(root, 'node_modules/.cache/check-native');
 
 // React Native's own sources, compiled as they are: the ones the library reaches that need no
 // more than the Android SDK surface in our stubs. The rest of React Native is stubbed.
@@ -77,6 +83,7 @@ const RN_SOURCES = [
 const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }));
+const CACHE = stubsIndex >= 0 ? path.join(work, 'cache') : SHARED_CACHE;
 
 function fail(message, output = '') {
   process.stderr.write(`check:native: ${message}\n${output}`);
@@ -214,7 +221,35 @@ async function codegen() {
     ],
     'codegen (Java)',
   );
+  checkViewConfig(JSON.parse(fs.readFileSync(schema, 'utf8')));
   return filesUnder(path.join(out, 'java'), ['.java']);
+}
+
+// The library ships its JavaScript prebuilt: the view config in lib/ must carry every prop and
+// event of the component definition, or the renderer never sends that prop to the native side.
+function checkViewConfig(schema) {
+  const file = path.join(lib, 'lib/RNCWebViewNativeComponent.js');
+  if (!fs.existsSync(file)) fail(`${file} is missing`);
+  const built = fs.readFileSync(file, 'utf8');
+  const missing = [];
+  for (const module of Object.values(schema.modules)) {
+    for (const [name, component] of Object.entries(module.components ?? {})) {
+      for (const prop of component.props) {
+        if (!new RegExp(`[{,]${prop.name}:`).test(built)) missing.push(`${name} prop ${prop.name}`);
+      }
+      for (const event of component.events) {
+        if (!built.includes(`registrationName:'${event.name}'`)) {
+          missing.push(`${name} event ${event.name}`);
+        }
+      }
+    }
+  }
+  if (missing.length > 0) {
+    fail(
+      `${file} lacks what src/RNCWebViewNativeComponent.ts declares (mirror the change in lib/)`,
+      `${missing.join('\n')}\n`,
+    );
+  }
 }
 
 // Step 2: the commands the generated interface declares are exactly those the manager overrides.
@@ -304,6 +339,17 @@ async function platformClasses() {
   return { out, stubs: stubs.length };
 }
 
+// The app's minSdk: expo-build-properties sets none, so React Native's default applies.
+function appMinSdk() {
+  const toml = fs.readFileSync(
+    path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'),
+    'utf8',
+  );
+  const value = /^minSdk\s*=\s*"(\d+)"/m.exec(toml);
+  if (!value) fail('no minSdk in react-native/gradle/libs.versions.toml');
+  return Number(value[1]);
+}
+
 async function main() {
   if (!fs.existsSync(KOTLINC)) fail('kotlinc missing: run npm ci');
   const generated = await codegen();
@@ -319,21 +365,38 @@ async function main() {
   const libOut = path.join(work, 'lib');
   await compile('react-native-webview', sources, [platform.out], libOut);
 
+  const minSdk = appMinSdk();
+  const link = await linkCheck({
+    classesDir: libOut,
+    otherDir: platform.out,
+    declarationsDir: path.join(root, 'node_modules/@nativescript/types-android/lib/android'),
+    minSdk,
+  });
+  if (link.problems.length > 0) {
+    fail(
+      `link check: ${link.problems.length} reference(s) that Android's API (declarations of API 21-37) does not back`,
+      `${link.problems.join('\n')}\n`,
+    );
+  }
+
   const tests = filesUnder(TESTS, ['.java']);
   const testOut = path.join(work, 'tests');
   await compile('JVM tests', tests, [platform.out, libOut], testOut);
   const cp = [testOut, libOut, platform.out, KOTLIN_STDLIB].join(path.delimiter);
-  const result = (
+  const output = (
     await run('java', ['-cp', cp, 'com.reactnativecommunity.webview.NativeTests'], 'JVM tests')
   )
     .trim()
-    .split('\n')
-    .pop();
+    .split('\n');
+  const result = output.pop();
+  const generatedLine = output.find((line) => / generated orderings in /.test(line));
 
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
     `check:native: ${commands} commands match the component definition; ${sources.length} library files compiled ` +
-      `against ${RN_SOURCES.length} React Native sources and ${platform.stubs} stubs; ${result} (${seconds} s)`,
+      `against ${RN_SOURCES.length} React Native sources and ${platform.stubs} stubs; ` +
+      `link check: ${link.checked} references of ${link.classes} classes found in Android's API at minSdk ${minSdk} ` +
+      `(not checked, no declarations to hand: ${link.unchecked.join(', ')}); ${generatedLine ? `${generatedLine}; ` : ''}${result} (${seconds} s)`,
   );
 }
 

@@ -1,5 +1,6 @@
 // check:native must fail, naming the place, on the faults it is there to catch: each case breaks a
-// copy of the patched library and expects the failure.
+// copy of the patched library (and of the stubs, where a fault needs a stub member) and expects the
+// failure; a case marked pass shows a look-alike that must not fail.
 //   node --test scripts/check-native.test.mjs
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -13,24 +14,35 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const library = path.join(root, 'node_modules/react-native-webview');
 const pkg = 'android/src/main/java/com/reactnativecommunity/webview';
 
+const stubs = path.join(root, 'scripts/native-stubs');
+
 function copyLibrary() {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-fault-'));
-  for (const part of ['package.json', 'src', 'android']) {
-    fs.cpSync(path.join(library, part), path.join(copy, part), { recursive: true });
+  for (const part of ['package.json', 'src', 'lib', 'android']) {
+    fs.cpSync(path.join(library, part), path.join(copy, 'lib', part), { recursive: true });
   }
   return copy;
 }
 
+// A file of the library, or of the stubs ("stubs:" before the path under scripts/native-stubs).
 function edit(copy, file, from, to) {
-  const target = path.join(copy, file);
+  let target = path.join(copy, 'lib', file);
+  if (file.startsWith('stubs:')) {
+    if (!fs.existsSync(path.join(copy, 'stubs'))) {
+      fs.cpSync(stubs, path.join(copy, 'stubs'), { recursive: true });
+    }
+    target = path.join(copy, 'stubs', file.slice('stubs:'.length));
+  }
   const text = fs.readFileSync(target, 'utf8');
   assert.ok(text.includes(from), `the break does not apply: ${file} has no "${from}"`);
   fs.writeFileSync(target, text.replace(from, to));
 }
 
 function check(copy) {
+  const args = ['scripts/check-native.mjs', '--lib', path.join(copy, 'lib')];
+  if (fs.existsSync(path.join(copy, 'stubs'))) args.push('--stubs', path.join(copy, 'stubs'));
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['scripts/check-native.mjs', '--lib', copy], {
+    const child = spawn(process.execPath, args, {
       cwd: root,
     });
     let output = '';
@@ -47,6 +59,14 @@ const FAULTS = [
     from: 'requestId: Int32\n  ) => void;\n  // !Android Only',
     to: 'requestId: string\n  ) => void;\n  // !Android Only',
     expected: /RNCWebViewManager\.java:\d+: error: /,
+  },
+  {
+    name: 'a prop of the component definition left out of the prebuilt view config',
+    file: 'lib/RNCWebViewNativeComponent.js',
+    from: 'messagingOrigin:true,',
+    to: '',
+    expected:
+      /RNCWebViewNativeComponent\.js lacks what src\/RNCWebViewNativeComponent\.ts declares[^\n]*\nRNCWebView prop messagingOrigin/,
   },
   {
     name: 'a method renamed that the manager calls',
@@ -70,6 +90,95 @@ const FAULTS = [
     expected: /FAIL no answer in time blocks the load/,
   },
   {
+    name: 'a late navigate replayed over a newer navigation of its view',
+    file: `${pkg}/RNCNavigationGate.java`,
+    from: 'if (state == null || state.generation != entry.generation) {\n                FLog.w(TAG, "Late navigate dropped: the view has navigated since.");',
+    to: 'if (state == null) {\n                FLog.w(TAG, "Late navigate dropped: the view has navigated since.");',
+    expected: /FAIL a late navigate for A after B was allowed in time loads nothing/,
+  },
+  {
+    name: 'the state of a destroyed view kept',
+    file: `${pkg}/RNCNavigationGate.java`,
+    from: '        views.remove(view);',
+    to: '',
+    expected:
+      /FAIL 4000 generated orderings keep the gate's promises: .*seed \d+ \(NATIVE_SEED=\d+ runs it alone\)[\s\S]*steps:/,
+  },
+  {
+    name: 'replays no longer counted',
+    file: `${pkg}/RNCNavigationGate.java`,
+    from: 'state.replays.addLast(now);',
+    to: '',
+    expected: /FAIL replays are bounded per view in a sliding window/,
+  },
+  {
+    name: 'a null React context dereferenced',
+    file: `${pkg}/RNCWebViewClient.java`,
+    from: 'if (jsContext == null) {',
+    to: 'if (jsContext.get() == -1) {',
+    expected:
+      /FAIL no React context blocks a navigation without asking: java\.lang\.NullPointerException/,
+  },
+  {
+    name: 'the bridge registered for every origin again',
+    file: `${pkg}/RNCWebView.java`,
+    from: '            rules,\n            this.bridgeListener',
+    to: '            Set.of("*"),\n            this.bridgeListener',
+    expected:
+      /FAIL the bridge and the document start script are registered for the portal's origin only/,
+  },
+  {
+    name: 'a call to a member that exists in a stub but not on Android',
+    edits: [
+      {
+        file: 'stubs:java/android/webkit/WebView.java',
+        from: '    public void destroy() {}',
+        to: '    public void destroy() {}\n    public void setPortalOrigin(String origin) {}',
+      },
+      {
+        file: `${pkg}/RNCWebView.java`,
+        from: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;',
+        to: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;\n        setPortalOrigin(origin);',
+      },
+    ],
+    expected:
+      /link check: .*\ncom\/reactnativecommunity\/webview\/RNCWebView\.class \(RNCWebView\.java:\d+, in com\.reactnativecommunity\.webview\.RNCWebView\.setMessagingOrigin\): android\.webkit\.WebView\.setPortalOrigin\(Ljava\/lang\/String;\)V \(on com\.reactnativecommunity\.webview\.RNCWebView\) is not in Android's API/,
+  },
+  {
+    name: 'a member above minSdk reached without an SDK check',
+    edits: [
+      {
+        file: 'stubs:java/android/webkit/WebView.java',
+        from: '    public void destroy() {}',
+        to: '    public void destroy() {}\n    public WebViewClient getWebViewClient() { return null; }',
+      },
+      {
+        file: `${pkg}/RNCWebView.java`,
+        from: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;',
+        to: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;\n        if (getWebViewClient() == null) { return; }',
+      },
+    ],
+    expected:
+      /RNCWebView\.class \(RNCWebView\.java:\d+, in com\.reactnativecommunity\.webview\.RNCWebView\.setMessagingOrigin\): android\.webkit\.WebView\.getWebViewClient\(\)Landroid\/webkit\/WebViewClient; \(on com\.reactnativecommunity\.webview\.RNCWebView\) needs API 26 \(minSdk 24\) and is reached without an SDK check/,
+  },
+  {
+    name: 'the same call above minSdk, with its SDK check, passes the link check',
+    pass: true,
+    edits: [
+      {
+        file: 'stubs:java/android/webkit/WebView.java',
+        from: '    public void destroy() {}',
+        to: '    public void destroy() {}\n    public WebViewClient getWebViewClient() { return null; }',
+      },
+      {
+        file: `${pkg}/RNCWebView.java`,
+        from: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;',
+        to: '        messagingOrigin = TextUtils.isEmpty(origin) ? null : origin;\n        if (android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O && getWebViewClient() == null) { return; }',
+      },
+    ],
+    expected: /link check: \d+ references/,
+  },
+  {
     name: 'a late navigate no longer loaded',
     file: `${pkg}/RNCNavigationGate.java`,
     from: 'view.loadUrl(entry.url);',
@@ -78,15 +187,22 @@ const FAULTS = [
   },
 ];
 
-describe('check:native fails on', { concurrency: 2 }, () => {
+describe('check:native on a copy with', { concurrency: 3 }, () => {
   for (const fault of FAULTS) {
-    test(fault.name, async () => {
+    test(fault.name, async (t) => {
       const copy = copyLibrary();
       try {
-        edit(copy, fault.file, fault.from, fault.to);
+        for (const change of fault.edits ?? [fault])
+          edit(copy, change.file, change.from, change.to);
         const { code, output } = await check(copy);
-        assert.notEqual(code, 0, `check:native passed:\n${output}`);
+        if (fault.pass) assert.equal(code, 0, `check:native failed:\n${output}`);
+        else assert.notEqual(code, 0, `check:native passed:\n${output}`);
         assert.match(output, fault.expected);
+        // What caught it: the first line of check:native's failure and the failing JVM tests.
+        const lines = output
+          .split('\n')
+          .filter((line) => /^check:native: |^FAIL |\.class \(/.test(line));
+        for (const line of lines.slice(0, 4)) t.diagnostic(line.slice(0, 200));
       } finally {
         fs.rmSync(copy, { recursive: true, force: true });
       }

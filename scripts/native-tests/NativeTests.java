@@ -12,6 +12,14 @@ import com.facebook.react.bridge.WritableNativeMap;
 import com.facebook.react.uimanager.ThemedReactContext;
 
 import java.lang.ref.WeakReference;
+import androidx.webkit.JavaScriptReplyProxy;
+import androidx.webkit.WebMessageCompat;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+
+import com.facebook.react.bridge.JavaScriptContextHolder;
+import com.facebook.react.common.build.ReactBuildConfig;
+
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.LinkedHashMap;
@@ -38,8 +46,13 @@ public final class NativeTests {
 
     public static void main(String[] args) {
         navigation();
+        newestWins();
         gate();
+        generated();
+        missingReact();
         httpAuth();
+        messaging();
+        buildConfig();
         final List<String> failures = new ArrayList<>();
         for (Map.Entry<String, Case> entry : cases.entrySet()) {
             Calls.reset();
@@ -271,9 +284,8 @@ public final class NativeTests {
         });
     }
 
-    // ---- the gate on its own, where the library's fixed timeout and bound get in the way
-
     static void gate() {
+        replayWindow();
         test("an interrupted wait blocks the load", () -> {
             final RNCNavigationGate gate = new RNCNavigationGate(5_000, 4);
             final double lock = gate.begin(new WebView(new Context() {}), URL, true);
@@ -378,6 +390,21 @@ public final class NativeTests {
             });
         }
 
+        test("a challenge beyond the eighth pending one cancels the oldest", () -> {
+            final Portal portal = new Portal("view A");
+            final RNCWebViewManager manager = new RNCWebViewManager();
+            for (int i = 1; i <= 9; i++) {
+                portal.client.onReceivedHttpAuthRequest(portal.webView, handler("h" + i), "portal.test", "Familias");
+            }
+            final List<String> calls = Calls.take();
+            check(calls.indexOf("cancel h1") == calls.size() - 2 && calls.stream().filter(c -> c.startsWith("cancel")).count() == 1,
+                    "after nine challenges: " + calls);
+            manager.httpAuthProceed(portal.wrapper, 1, "ana", "secreto");
+            manager.httpAuthProceed(portal.wrapper, 2, "ana", "secreto");
+            manager.httpAuthCancel(portal.wrapper, 9);
+            calls("proceed h2 user=ana password=secreto", "cancel h9");
+        });
+
         test("destroying the view cancels every pending challenge", () -> {
             final Portal portal = new Portal("view A");
             final RNCWebViewManager manager = new RNCWebViewManager();
@@ -393,6 +420,450 @@ public final class NativeTests {
             manager.httpAuthProceed(portal.wrapper, 1, "ana", "secreto");
             calls();
         });
+    }
+
+    // ---- the newest main-frame navigation of a view wins over a late answer
+
+    static void newestWins() {
+        // What happens in view A after navigation A is blocked for want of an answer.
+        final Object[][] since = {
+            {"B was allowed in time", "allow", true},
+            {"B was refused in time", "prevent", true},
+            {"B was asked and got no answer either", "none", true},
+            {"a page started in the main frame", "started", true},
+            {"only a sub-frame navigated", "subframe", false},
+        };
+        for (final Object[] row : since) {
+            final boolean dropped = (Boolean) row[2];
+            test("a late navigate for A after " + row[0] + (dropped ? " loads nothing" : " still loads A"), () -> {
+                final Portal portal = new Portal("view A");
+                final String a = URL + "?a";
+                final String b = URL + "?b";
+                final List<Map<String, Object>> events = captureJs(null);
+                check(portal.navigate(a, true), "A was allowed");
+                final double lockA = lastLock(events);
+                switch ((String) row[1]) {
+                    case "allow":
+                    case "prevent":
+                        final boolean allow = row[1].equals("allow");
+                        captureJs(lock -> portal.answer(lock, allow));
+                        check(portal.navigate(b, true) == !allow, "B was not decided in time");
+                        break;
+                    case "none":
+                        portal.navigate(b, true);
+                        break;
+                    case "started":
+                        portal.client.onPageStarted(portal.webView, b, null);
+                        break;
+                    case "subframe":
+                        captureJs(lock -> portal.answer(lock, true));
+                        portal.navigate(b, false);
+                        break;
+                    default:
+                        throw new IllegalStateException();
+                }
+                Calls.take();
+                Calls.logs.clear();
+                portal.answer(lockA, true);
+                Calls.runUiThread();
+                if (dropped) {
+                    calls();
+                    check(Calls.logs.toString().contains("Late navigate dropped"), "no log line: " + Calls.logs);
+                } else {
+                    calls("post", "loadUrl " + a + " in view A on the UI thread");
+                }
+            });
+        }
+
+        test("a late navigate is dropped when the view navigates between the answer and the UI thread", () -> {
+            final Portal portal = new Portal("view A");
+            final List<Map<String, Object>> events = captureJs(null);
+            portal.navigate(URL, true);
+            final double lock = lastLock(events);
+            portal.answer(lock, true);
+            captureJs(l -> portal.answer(l, true));
+            portal.navigate(URL + "?b", true);
+            Calls.take();
+            Calls.runUiThread();
+            calls();
+        });
+
+        test("of two late navigates of one view only the newer loads", () -> {
+            final Portal portal = new Portal("view A");
+            final List<Map<String, Object>> events = captureJs(null);
+            portal.navigate(URL + "?a", true);
+            portal.navigate(URL + "?b", true);
+            Calls.take();
+            portal.answer((Double) events.get(0).get("lockIdentifier"), true);
+            portal.answer((Double) events.get(1).get("lockIdentifier"), true);
+            Calls.runUiThread();
+            calls("post", "loadUrl " + URL + "?b in view A on the UI thread");
+        });
+    }
+
+    // ---- the gate on its own, where the library's fixed timeout and bound get in the way
+
+    static final class FakeClock implements RNCNavigationGate.Clock {
+        long now = 1_000_000;
+
+        @Override
+        public long nowMs() {
+            return now;
+        }
+    }
+
+    static WebView view(String name) {
+        final WebView view = new WebView(new Context() {});
+        Calls.name(view, name);
+        return view;
+    }
+
+    /** A main-frame navigation that gets no answer in time and then a late navigate. */
+    static void lateNavigate(RNCNavigationGate gate, WebView view, String url) {
+        final double lock = gate.begin(view, url, true);
+        check(gate.await(lock), "the load was allowed");
+        gate.answer(lock, true);
+    }
+
+    static void replayWindow() {
+        test("replays are bounded per view in a sliding window", () -> {
+            final FakeClock clock = new FakeClock();
+            final RNCNavigationGate gate = new RNCNavigationGate(0, 32, 10, 10_000, clock);
+            final WebView a = view("view A");
+            final WebView b = view("view B");
+            // A redirect loop while JS stays slow: each hop is a new late navigate.
+            for (int hop = 0; hop < 12; hop++) {
+                lateNavigate(gate, a, URL + "?hop=" + hop);
+                Calls.runUiThread();
+                clock.now += 100;
+            }
+            final List<String> loads = Calls.take();
+            check(loads.stream().filter(c -> c.startsWith("loadUrl")).count() == 10, "replays: " + loads);
+            check(Calls.logs.toString().contains("too many replays"), "no log line: " + Calls.logs);
+            lateNavigate(gate, b, URL + "?other");
+            Calls.runUiThread();
+            calls("post", "loadUrl " + URL + "?other in view B on the UI thread");
+            // The first replays leave the window: room again for as many.
+            clock.now += 10_000 - 12 * 100 + 1;
+            lateNavigate(gate, a, URL + "?again");
+            Calls.runUiThread();
+            calls("post", "loadUrl " + URL + "?again in view A on the UI thread");
+        });
+    }
+
+    // ---- generated orderings against a model of what may load
+
+    static final class Nav {
+        final int n;
+        final int slot;
+        final WebView view;
+        final boolean main;
+        final String url;
+        final long token;
+        double lock;
+        Boolean firstAnswer;
+        int loads;
+
+        Nav(int n, int slot, WebView view, boolean main, long token) {
+            this.n = n;
+            this.slot = slot;
+            this.view = view;
+            this.main = main;
+            this.url = URL + "?nav=" + n;
+            this.token = token;
+        }
+    }
+
+    static final int SEQUENCES = 4000;
+    static final int MAX_STEPS = 60;
+
+    static void generated() {
+        test(SEQUENCES + " generated orderings keep the gate's promises", () -> {
+            final String fixed = System.getenv("NATIVE_SEED");
+            final long base = fixed != null ? Long.parseLong(fixed) : 20_261_220L;
+            final int count = fixed != null ? 1 : SEQUENCES;
+            final long started = System.nanoTime();
+            for (int i = 0; i < count; i++) {
+                final long seed = base + i;
+                final List<String> steps = new ArrayList<>();
+                try {
+                    runSequence(new java.util.Random(seed), steps);
+                } catch (Throwable error) {
+                    throw new AssertionError("seed " + seed + " (NATIVE_SEED=" + seed + " runs it alone): " + error
+                            + "\n  steps:\n    " + String.join("\n    ", steps), error);
+                }
+            }
+            System.out.println(count + " generated orderings in " + (System.nanoTime() - started) / 1_000_000 + " ms");
+        });
+    }
+
+    static void runSequence(java.util.Random random, List<String> steps) {
+        Calls.reset();
+        final int maxLate = 4;
+        final int maxReplays = 3;
+        final long window = 1_000;
+        final FakeClock clock = new FakeClock();
+        final RNCNavigationGate gate = new RNCNavigationGate(0, maxLate, maxReplays, window, clock);
+        final WebView[] views = {view("v0"), view("v1")};
+        final Map<WebView, Long> tokens = new java.util.IdentityHashMap<>();
+        final Map<WebView, java.util.ArrayDeque<Long>> replays = new java.util.IdentityHashMap<>();
+        final List<WebView> destroyed = new ArrayList<>();
+        final List<Nav> navs = new ArrayList<>();
+        final List<Nav> lateKept = new ArrayList<>();
+        final List<Nav> posted = new ArrayList<>();
+        final Map<String, Nav> byUrl = new java.util.HashMap<>();
+        int made = 2;
+        final int length = 1 + random.nextInt(MAX_STEPS);
+        for (int step = 0; step < length; step++) {
+            final int kind = random.nextInt(100);
+            if (kind < 40) {
+                final int slot = random.nextInt(views.length);
+                final WebView view = views[slot];
+                final boolean main = random.nextInt(4) != 0;
+                final int mode = random.nextInt(3); // 0 allow in time, 1 prevent in time, 2 no answer in time
+                if (main) {
+                    tokens.merge(view, 1L, Long::sum);
+                }
+                final Nav nav = new Nav(navs.size(), slot, view, main, tokens.getOrDefault(view, 0L));
+                navs.add(nav);
+                byUrl.put(nav.url, nav);
+                steps.add("navigate #" + nav.n + " in " + Calls.name(view) + (main ? "" : " (sub-frame)")
+                        + (mode == 0 ? ", navigate in time" : mode == 1 ? ", prevent in time" : ", no answer in time"));
+                nav.lock = gate.begin(view, nav.url, main);
+                if (mode < 2) {
+                    nav.firstAnswer = mode == 0;
+                    gate.answer(nav.lock, mode == 0);
+                }
+                final boolean blocked = gate.await(nav.lock);
+                check(blocked == (mode != 0), "#" + nav.n + " blocked=" + blocked);
+                if (mode == 0 && main) {
+                    nav.loads++;
+                }
+                if (mode == 2) {
+                    lateKept.add(nav);
+                    if (lateKept.size() > maxLate) {
+                        lateKept.remove(0);
+                    }
+                }
+            } else if (kind < 65 && !navs.isEmpty()) {
+                final Nav nav = navs.get(random.nextInt(navs.size()));
+                final boolean allow = random.nextBoolean();
+                steps.add("late " + (allow ? "navigate" : "prevent") + " for #" + nav.n);
+                if (nav.firstAnswer == null) {
+                    nav.firstAnswer = allow;
+                }
+                boolean expectPost = false;
+                if (lateKept.remove(nav) && allow && nav.main && !destroyed.contains(nav.view)
+                        && tokens.getOrDefault(nav.view, 0L) == nav.token) {
+                    final java.util.ArrayDeque<Long> times = replays.computeIfAbsent(nav.view, v -> new java.util.ArrayDeque<>());
+                    while (!times.isEmpty() && clock.now - times.peekFirst() >= window) {
+                        times.pollFirst();
+                    }
+                    if (times.size() < maxReplays) {
+                        times.addLast(clock.now);
+                        expectPost = true;
+                        posted.add(nav);
+                    }
+                }
+                gate.answer(nav.lock, allow);
+                final List<String> done = Calls.take();
+                check(done.equals(expectPost ? Arrays.asList("post") : Arrays.asList()), "after the answer: " + done);
+            } else if (kind < 68) {
+                steps.add("answer for an unknown lock");
+                gate.answer(1e9 + random.nextInt(1000), random.nextBoolean());
+                calls();
+            } else if (kind < 78) {
+                final WebView view = views[random.nextInt(views.length)];
+                steps.add("page started in " + Calls.name(view));
+                tokens.merge(view, 1L, Long::sum);
+                gate.mainFrameStarted(view);
+            } else if (kind < 92) {
+                steps.add("UI thread runs");
+                final List<String> expected = new ArrayList<>();
+                for (Nav nav : posted) {
+                    if (!destroyed.contains(nav.view) && tokens.getOrDefault(nav.view, 0L) == nav.token) {
+                        expected.add(nav.url);
+                    }
+                }
+                posted.clear();
+                Calls.runUiThread();
+                final List<String> loaded = new ArrayList<>();
+                for (String call : Calls.take()) {
+                    check(call.startsWith("loadUrl "), "unexpected " + call);
+                    final String url = call.split(" ")[1];
+                    final Nav nav = byUrl.get(url);
+                    check(nav != null && call.endsWith(" in " + Calls.name(nav.view) + " on the UI thread"), call);
+                    nav.loads++;
+                    loaded.add(url);
+                }
+                check(loaded.equals(expected), "loaded " + loaded + ", the model says " + expected);
+            } else if (kind < 95) {
+                final int slot = random.nextInt(views.length);
+                final WebView view = views[slot];
+                steps.add("destroy " + Calls.name(view));
+                gate.forget(view);
+                destroyed.add(view);
+                lateKept.removeIf(nav -> nav.view == view);
+                views[slot] = view("v" + made++);
+            } else {
+                final long by = random.nextInt(800);
+                steps.add("clock +" + by + " ms");
+                clock.now += by;
+            }
+            // What holds after every step, whatever the model predicts.
+            check(gate.lateCount() <= maxLate + posted.size(), gate.lateCount() + " entries kept");
+            for (WebView view : destroyed) {
+                check(gate.heldFor(view) == 0, "kept " + gate.heldFor(view) + " for destroyed " + Calls.name(view));
+            }
+            for (Nav nav : navs) {
+                check(nav.loads <= 1, "#" + nav.n + " loaded " + nav.loads + " times");
+                check(nav.loads == 0 || (nav.main && Boolean.TRUE.equals(nav.firstAnswer)),
+                        "#" + nav.n + " loaded without a navigate answer first");
+                check(nav.loads == 0 || !destroyed.contains(nav.view) || nav.firstAnswer, "#" + nav.n);
+            }
+            for (java.util.ArrayDeque<Long> times : replays.values()) {
+                check(times.stream().filter(t -> clock.now - t < window).count() <= maxReplays, "too many replays");
+            }
+        }
+    }
+
+    // ---- no React context, no event dispatcher
+
+    static void missingReact() {
+        test("no React context blocks a navigation without asking", () -> {
+            final Portal portal = new Portal("view A");
+            Calls.jsContext = null;
+            final List<Map<String, Object>> events = captureJs(lock -> portal.answer(lock, true));
+            check(portal.navigate(URL, true), "the load was allowed");
+            Calls.runUiThread();
+            calls();
+            check(events.isEmpty(), "JS was asked");
+        });
+
+        for (final boolean dispatcher : new boolean[] {true, false}) {
+            test("while JS is debugged, a navigation is blocked and " + (dispatcher ? "sent as an event" : "blocked without a dispatcher"), () -> {
+                final Portal portal = new Portal("view A");
+                Calls.jsContext = new JavaScriptContextHolder(0L);
+                Calls.noEventDispatcher = !dispatcher;
+                check(portal.navigate(URL, true), "the load was allowed");
+                if (dispatcher) {
+                    calls("event topShouldStartLoadWithRequest tag=7");
+                } else {
+                    calls();
+                }
+            });
+        }
+
+        test("no event dispatcher cancels an auth challenge at once and keeps nothing", () -> {
+            final Portal portal = new Portal("view A");
+            Calls.noEventDispatcher = true;
+            portal.client.onReceivedHttpAuthRequest(portal.webView, handler("h1"), "portal.test", "Familias");
+            calls("cancel h1");
+            new RNCWebViewManager().httpAuthProceed(portal.wrapper, 1, "ana", "secreto");
+            new RNCWebViewManager().onDropViewInstance(portal.wrapper);
+            calls();
+        });
+    }
+
+    // ---- the message bridge and the document start script belong to one origin
+
+    static final String PORTAL = "https://portal.test";
+
+    static void props(Portal portal, String origin, String script, boolean mainFrameOnly) {
+        final RNCWebViewManagerImpl impl = new RNCWebViewManagerImpl(true);
+        impl.setMessagingEnabled(portal.wrapper, true);
+        impl.setInjectedJavaScriptBeforeContentLoaded(portal.wrapper, script);
+        impl.setInjectedJavaScriptBeforeContentLoadedForMainFrameOnly(portal.wrapper, mainFrameOnly);
+        impl.setMessagingOrigin(portal.wrapper, origin);
+        impl.onAfterUpdateTransaction(portal.wrapper);
+    }
+
+    static void messaging() {
+        test("the bridge and the document start script are registered for the portal's origin only", () -> {
+            Calls.features.addAll(Arrays.asList(WebViewFeature.WEB_MESSAGE_LISTENER, WebViewFeature.DOCUMENT_START_SCRIPT));
+            final Portal portal = new Portal("view A");
+            props(portal, PORTAL, "window.Toaster = 1", false);
+            calls("addWebMessageListener ReactNativeWebView [" + PORTAL + "]",
+                    "addDocumentStartJavaScript #0 [" + PORTAL + "]");
+            check(!Calls.scripts.get(0).contains("window.top"), "frames of the origin do not get it: " + Calls.scripts.get(0));
+            // The same props again change nothing; a new script or origin replaces the registrations.
+            props(portal, PORTAL, "window.Toaster = 1", false);
+            calls();
+            props(portal, PORTAL, "window.Toaster = 2", true);
+            calls("remove document start script #0", "addDocumentStartJavaScript #1 [" + PORTAL + "]");
+            check(Calls.scripts.get(1).contains("if (window !== window.top) { return; }"), Calls.scripts.get(1));
+            props(portal, "https://portal.test:8443", "window.Toaster = 2", true);
+            calls("removeWebMessageListener ReactNativeWebView",
+                    "addWebMessageListener ReactNativeWebView [https://portal.test:8443]",
+                    "remove document start script #1", "addDocumentStartJavaScript #2 [https://portal.test:8443]");
+            props(portal, PORTAL, null, true);
+            calls("removeWebMessageListener ReactNativeWebView", "addWebMessageListener ReactNativeWebView [" + PORTAL + "]",
+                    "remove document start script #2");
+        });
+
+        test("without an origin every origin gets them, as unpatched", () -> {
+            Calls.features.addAll(Arrays.asList(WebViewFeature.WEB_MESSAGE_LISTENER, WebViewFeature.DOCUMENT_START_SCRIPT));
+            final Portal portal = new Portal("view A");
+            props(portal, null, "window.Toaster = 1", true);
+            calls("addWebMessageListener ReactNativeWebView [*]", "addDocumentStartJavaScript #0 [*]");
+        });
+
+        test("a message carries the origin and frame that posted it", () -> {
+            Calls.features.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+            final Portal portal = new Portal("view A");
+            final List<Map<String, Object>> messages = new ArrayList<>();
+            Calls.js = (method, args) -> {
+                final WritableNativeMap event = (WritableNativeMap) args[0];
+                messages.add(((WritableNativeMap) event.values.get("nativeEvent")).values);
+            };
+            props(portal, PORTAL, "window.Toaster = 1", false);
+            final WebViewCompat.WebMessageListener listener = (WebViewCompat.WebMessageListener) Calls.messageListener;
+            listener.onPostMessage(portal.webView, new WebMessageCompat("Hola"), Uri.parse(PORTAL), false, new JavaScriptReplyProxy() {});
+            Calls.runUiThread();
+            check(messages.size() == 1, "messages: " + messages);
+            check("Hola".equals(messages.get(0).get("data")), "data " + messages.get(0));
+            check(PORTAL.equals(messages.get(0).get("sourceOrigin")), "sourceOrigin " + messages.get(0));
+            check(Boolean.FALSE.equals(messages.get(0).get("isMainFrame")), "isMainFrame " + messages.get(0));
+        });
+
+        test("without a document start script the fallback runs in the main frame of the portal's origin only", () -> {
+            Calls.features.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+            final Portal portal = new Portal("view A");
+            props(portal, PORTAL, "window.Toaster = 1", false);
+            Calls.take();
+            Calls.evaluated.clear();
+            portal.client.onPageStarted(portal.webView, "https://other.test/", null);
+            final String script = Calls.evaluated.stream().filter(s -> s.contains("window.Toaster")).findFirst().orElse("");
+            check(script.startsWith("(function() {\nif (window.location.origin !== \"" + PORTAL + "\") { return; }\nwindow.Toaster = 1"),
+                    "evaluated " + Calls.evaluated);
+            calls();
+        });
+
+        for (final boolean origin : new boolean[] {true, false}) {
+            test("without the web message listener " + (origin ? "no bridge is made for one origin" : "the library's bridge is made"), () -> {
+                final Portal portal = new Portal("view A");
+                props(portal, origin ? PORTAL : null, "window.Toaster = 1", false);
+                props(portal, origin ? PORTAL : null, "window.Toaster = 1", false);
+                if (origin) {
+                    calls();
+                } else {
+                    calls("addJavascriptInterface ReactNativeWebView");
+                }
+            });
+        }
+    }
+
+    // ---- React Native's build flag is read at run time
+
+    static void buildConfig() {
+        for (final boolean debug : new boolean[] {false, true}) {
+            test("console lines reach logcat only in a debug build (DEBUG=" + debug + ")", () -> {
+                final Portal portal = new Portal("view A");
+                ReactBuildConfig.DEBUG = debug;
+                final boolean swallowed = new RNCWebChromeClient(portal.webView).onConsoleMessage(new android.webkit.ConsoleMessage());
+                check(swallowed == !debug, "onConsoleMessage answered " + swallowed);
+            });
+        }
     }
 
     static void sleep(long ms) {

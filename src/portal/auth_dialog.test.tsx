@@ -87,12 +87,12 @@ it('Cancel cancels and closes', async () => {
   expect(screen.queryByText('intranet: Secretaria')).toBeNull();
 });
 
-it('a tap outside closes without answering', async () => {
+it('a tap outside cancels, as Cancel does, once, and closes', async () => {
   const { openDialog } = await renderHost();
   const dialog = await openDialog('intranet', 'Secretaria');
   expect(dialog.state.closed).toBe(false);
   await fireEvent.press(screen.getByTestId('modal-backdrop'));
-  expect(dialog.answers).toEqual([]);
+  expect(dialog.answers).toEqual([{ cancel: true }]);
   expect(dialog.state.closed).toBe(true);
   expect(screen.queryByText('intranet: Secretaria')).toBeNull();
 });

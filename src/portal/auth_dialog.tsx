@@ -73,9 +73,14 @@ function AuthDialog({ request, onClose }: { request: HttpAuthRequest; onClose():
 
   return (
     <Portal>
-      {/* Tapping outside closes the dialog and leaves the challenge unanswered. The system
-          back button does nothing here, as everywhere in the app. */}
-      <Dialog visible onDismiss={onClose} dismissableBackButton={false}>
+      {/* Tapping outside cancels the challenge, as Cancel does: a challenge left unanswered
+          would keep the page waiting. The system back button does nothing here, as everywhere
+          in the app. */}
+      <Dialog
+        visible
+        onDismiss={() => answer(() => request.onCancel())}
+        dismissableBackButton={false}
+      >
         <Dialog.Title>{request.host + ': ' + (request.realm ?? 'null')}</Dialog.Title>
         <Dialog.Content>
           <ScrollView style={styles.fields} keyboardShouldPersistTaps="handled">

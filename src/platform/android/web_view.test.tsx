@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
 
 import type { HttpAuthRequest, Log, NavigationDelegate, WebViewController } from '../types';
-import { createAndroidWebView } from './web_view';
+import { createAndroidWebView, portalOriginOf } from './web_view';
 import { errorTypeName, progressPercent } from './web_view/mapping';
 
 // A stand-in for react-native-webview: it records the props it was given and behaves like the
@@ -121,6 +121,7 @@ const native: Native = jest.requireMock('react-native-webview').native;
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=abc';
 const PAGE = 'https://portal.test/app/inicio.php';
 const INVOICE = 'https://portal.test/app/factura_alumno.php?id=1';
+const FROM_PORTAL = { sourceOrigin: 'https://portal.test', isMainFrame: true };
 
 const log: Log = { diagnostic: jest.fn(), developer: jest.fn() };
 const platform = createAndroidWebView(log);
@@ -422,12 +423,48 @@ describe('JavaScript channels', () => {
          ReactNativeWebView.postMessage(JSON.stringify({ jsChannel: 'Nadie', message: 'x' }));`);
     await act(() => {
       for (const data of [...posted, undefined, '{"jsChannel":"Toaster","message":7}']) {
-        native.emit('onMessage', { ...native.state(ENTRY), data });
+        native.emit('onMessage', { ...native.state(ENTRY), data, ...FROM_PORTAL });
       }
     });
 
     expect(toasts).toEqual(['Hola', '42', '[object Object]', '']);
     expect(others).toEqual(['para otro']);
+  });
+
+  it("gives the channels to the portal's origin only and drops messages from any other", async () => {
+    const toasts: string[] = [];
+    const controller = platform.createController();
+    await controller.addJavaScriptChannel('Toaster', (m) => toasts.push(m));
+    await render(<platform.View controller={controller} />);
+    expect(native.props.messagingOrigin).toBe('https://portal.test');
+
+    const data = '{"jsChannel":"Toaster","message":"Hola"}';
+    await act(() => {
+      for (const source of [
+        { sourceOrigin: 'https://evil.test', isMainFrame: true },
+        { sourceOrigin: 'https://evil.test', isMainFrame: false },
+        { sourceOrigin: 'http://portal.test', isMainFrame: true },
+        { sourceOrigin: 'https://portal.test:8443', isMainFrame: true },
+        { sourceOrigin: 'null', isMainFrame: false },
+        {},
+        { ...FROM_PORTAL, isMainFrame: false },
+      ]) {
+        native.emit('onMessage', { ...native.state(ENTRY), data, ...source });
+      }
+    });
+    // A frame of the portal's own origin inside a portal page keeps its channel.
+    expect(toasts).toEqual(['Hola']);
+  });
+
+  it.each([
+    ['https://portal.test', 'https://portal.test'],
+    ['https://Portal.TEST:443/', 'https://portal.test'],
+    ['https://portal.test:8443', 'https://portal.test:8443'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['portal.test', null],
+    ['mailto:a@portal.test', null],
+  ])('takes the origin of %s as %s', (base, origin) => {
+    expect(portalOriginOf(base)).toBe(origin);
   });
 
   it('leaves the bridge off while there is no channel', async () => {
@@ -489,7 +526,7 @@ describe('dispose', () => {
     await act(() => controller.dispose());
     expect(native.mounted).toBe(false);
 
-    onMessage({ nativeEvent: { data: '{"jsChannel":"Toaster","message":"tarde"}' } });
+    onMessage({ nativeEvent: { data: '{"jsChannel":"Toaster","message":"tarde"}', ...FROM_PORTAL } });
     auth[0]?.onProceed('u', 'p');
     await controller.loadRequest(PAGE);
     await controller.goBack();

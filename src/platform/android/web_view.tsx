@@ -19,6 +19,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { deployment } from '../../deployment';
+import { parseAddress } from '../../portal/address';
 import { describeError } from '../log';
 import { argbToCss } from '../shared/color';
 import type {
@@ -71,8 +73,13 @@ export class AndroidWebViewController implements WebViewController {
   /** The address whose main-frame load failed last, until a page has loaded. The library sends
    * a failed load's finish before its error, and no finish for the error page. */
   private failedUrl: string | null = null;
+  private readonly foreignOrigins = new Set<string>();
 
-  constructor(private readonly log: Log) {}
+  /** `portalOrigin`: the only origin whose frames get the channels; null gives them to none. */
+  constructor(
+    private readonly log: Log,
+    readonly portalOrigin: string | null,
+  ) {}
 
   // ---- store for the view -----------------------------------------------------------------
 
@@ -272,6 +279,17 @@ export class AndroidWebViewController implements WebViewController {
 
   private message(event: WebViewMessageEvent): void {
     if (this.config === null) return;
+    // The native side registers the bridge for the portal's origin only; a message that does not
+    // come from it (or says nothing of where it came from) is not the portal's.
+    const origin = event.nativeEvent.sourceOrigin;
+    if (this.portalOrigin === null || origin !== this.portalOrigin) {
+      const from = origin ?? 'an unknown origin';
+      if (!this.foreignOrigins.has(from)) {
+        this.foreignOrigins.add(from);
+        this.log.developer(`Web view: messages from ${from} dropped, not the portal's origin`);
+      }
+      return;
+    }
     const message = parseChannelMessage(event.nativeEvent.data);
     if (message === null) return;
     this.channels.get(message.channel)?.(message.message);
@@ -312,7 +330,7 @@ function AndroidWebViewArea({ controller, style }: WebViewAreaProps) {
   const own = controller instanceof AndroidWebViewController ? controller : null;
   const config = useSyncExternalStore(own?.subscribe ?? noSubscribe, own?.snapshot ?? noConfig);
   if (own === null || config === null) return null;
-  const channels = config.channelNames.length > 0;
+  const channels = config.channelNames.length > 0 && own.portalOrigin !== null;
   return (
     <WebView
       {...own.handlers}
@@ -335,6 +353,10 @@ function AndroidWebViewArea({ controller, style }: WebViewAreaProps) {
       injectedJavaScriptBeforeContentLoaded={
         channels ? channelScript(config.channelNames) : undefined
       }
+      // The channels and their bridge go to frames of the portal's origin only, its own nested
+      // frames included; without a document-start script the library injects into the main frame
+      // alone, and only while it shows the portal's origin.
+      messagingOrigin={own.portalOrigin ?? undefined}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       onMessage={channels ? own.handlers.onMessage : undefined}
     />
@@ -343,9 +365,17 @@ function AndroidWebViewArea({ controller, style }: WebViewAreaProps) {
 
 const ORIGIN_ANY = ['*'];
 
+/** scheme://host[:port] of the portal base address, as the web view names a frame's origin. */
+export function portalOriginOf(baseUrl: string): string | null {
+  const parsed = parseAddress(baseUrl);
+  if (parsed === null || (parsed.scheme !== 'https' && parsed.scheme !== 'http')) return null;
+  return /^[a-z]+:\/\/[^/]*/.exec(parsed.normalised)?.[0] ?? null;
+}
+
 export function createAndroidWebView(log: Log): WebViewPlatform {
   return {
-    createController: () => new AndroidWebViewController(log),
+    createController: () =>
+      new AndroidWebViewController(log, portalOriginOf(deployment().portalBaseUrl)),
     View: AndroidWebViewArea,
   };
 }

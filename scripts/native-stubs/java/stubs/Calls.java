@@ -27,6 +27,17 @@ public final class Calls {
     }
 
     public static volatile Js js;
+    /** What ReactContext.getJavaScriptContextHolder answers. */
+    public static volatile com.facebook.react.bridge.JavaScriptContextHolder jsContext = new com.facebook.react.bridge.JavaScriptContextHolder(1L);
+    public static volatile boolean noEventDispatcher;
+    /** The WebView features WebViewFeature.isFeatureSupported answers true for. */
+    public static final java.util.Set<String> features = java.util.Collections.synchronizedSet(new java.util.HashSet<>());
+    public static volatile Object messageListener;
+    public static final List<String> scripts = java.util.Collections.synchronizedList(new ArrayList<>());
+    public static final List<String> evaluated = java.util.Collections.synchronizedList(new ArrayList<>());
+    public static final List<String> logs = java.util.Collections.synchronizedList(new ArrayList<>());
+
+    public static void log(String line) { logs.add(line); }
 
     private Calls() {}
 
@@ -99,6 +110,14 @@ public final class Calls {
 
     public static synchronized void reset() {
         js = null;
+        jsContext = new com.facebook.react.bridge.JavaScriptContextHolder(1L);
+        noEventDispatcher = false;
+        features.clear();
+        messageListener = null;
+        scripts.clear();
+        evaluated.clear();
+        logs.clear();
+        com.facebook.react.common.build.ReactBuildConfig.DEBUG = false;
         calls.clear();
         uiQueue.clear();
         names.clear();

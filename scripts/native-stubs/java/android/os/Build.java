@@ -2,7 +2,8 @@ package android.os;
 
 public class Build {
     public static class VERSION {
-        public static final int SDK_INT = 35;
+        // Read at run time on a device: a constant here would fold SDK checks out of the bytecode.
+        public static final int SDK_INT = Integer.parseInt("35");
     }
 
     public static class VERSION_CODES {

@@ -55,7 +55,6 @@ public class View {
     protected int computeVerticalScrollRange() { return 0; }
     protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
     protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
-    public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
 
     /** Posts to the UI thread's queue; the stub records it (stubs.Calls) for the JVM tests. */
     public boolean post(Runnable action) {

@@ -5,6 +5,7 @@ import java.util.ArrayList;
 import java.util.List;
 
 public abstract class ViewGroup extends View implements ViewParent {
+    public void requestDisallowInterceptTouchEvent(boolean disallowIntercept) {}
     private final List<View> children = new ArrayList<>();
 
     public ViewGroup(Context context) { super(context); }

@@ -10,13 +10,16 @@ public class WebView extends AbsoluteLayout {
 
     public static void setWebContentsDebuggingEnabled(boolean enabled) {}
 
-    public WebSettings getSettings() { return null; }
+    private final WebSettings settings = new stubs.Settings();
+
+    public WebSettings getSettings() { return settings; }
     public void setWebViewClient(WebViewClient client) {}
     public WebChromeClient getWebChromeClient() { return null; }
     public void setWebChromeClient(WebChromeClient client) {}
     public void setDownloadListener(DownloadListener listener) {}
-    public void addJavascriptInterface(Object object, String name) {}
-    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
+    public void addJavascriptInterface(Object object, String name) { stubs.Calls.record("addJavascriptInterface " + name); }
+    /** Kept in stubs.Calls.evaluated. */
+    public void evaluateJavascript(String script, ValueCallback<String> resultCallback) { stubs.Calls.evaluated.add(script); }
 
     public void loadUrl(String url) {
         stubs.Calls.record("loadUrl " + url + " in " + stubs.Calls.name(this)

@@ -3,5 +3,9 @@ package androidx.webkit;
 import androidx.annotation.Nullable;
 
 public class WebMessageCompat {
-    public @Nullable String getData() { return null; }
+    private final String data;
+
+    public WebMessageCompat(@Nullable String data) { this.data = data; }
+
+    public @Nullable String getData() { return data; }
 }

@@ -7,5 +7,6 @@ public class WebViewFeature {
     public static final String FORCE_DARK_STRATEGY = "FORCE_DARK_STRATEGY";
     public static final String PAYMENT_REQUEST = "PAYMENT_REQUEST";
 
-    public static boolean isFeatureSupported(String feature) { return false; }
+    /** What the WebView would answer at run time: the features a test puts in stubs.Calls.features. */
+    public static boolean isFeatureSupported(String feature) { return stubs.Calls.features.contains(feature); }
 }

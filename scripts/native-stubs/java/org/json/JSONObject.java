@@ -6,4 +6,8 @@ public class JSONObject {
 
     public JSONObject put(String name, Object value) throws JSONException { return this; }
     public String getString(String name) throws JSONException { return null; }
+
+    public static String quote(String data) {
+        return "\"" + data.replace("\\", "\\\\").replace("\"", "\\\"") + "\"";
+    }
 }

@@ -15,7 +15,7 @@ public class ReactContext extends ContextWrapper {
     public void removeLifecycleEventListener(LifecycleEventListener listener) {}
     public void addActivityEventListener(ActivityEventListener listener) {}
     public @Nullable Activity getCurrentActivity() { return null; }
-    /** A live JS context (not debugging in Chrome), so navigations take the synchronous path. */
-    public JavaScriptContextHolder getJavaScriptContextHolder() { return new JavaScriptContextHolder(1L); }
+    /** stubs.Calls.jsContext: live by default (navigations take the synchronous path), 0 while debugging, or null. */
+    public @Nullable JavaScriptContextHolder getJavaScriptContextHolder() { return stubs.Calls.jsContext; }
     public CatalystInstance getCatalystInstance() { return null; }
 }

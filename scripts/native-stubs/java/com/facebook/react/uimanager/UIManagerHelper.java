@@ -7,9 +7,9 @@ import com.facebook.react.bridge.ReactContext;
 import com.facebook.react.uimanager.events.EventDispatcher;
 
 public class UIManagerHelper {
-    /** Records the events dispatched (stubs.Calls). */
+    /** Records the events dispatched (stubs.Calls); null when a test says there is none. */
     public static @Nullable EventDispatcher getEventDispatcherForReactTag(ReactContext context, int reactTag) {
-        return stubs.Calls.eventDispatcher();
+        return stubs.Calls.noEventDispatcher ? null : stubs.Calls.eventDispatcher();
     }
     public static @Nullable EventDispatcher getEventDispatcher(ReactContext context, int uiManagerType) { return null; }
     public static int getSurfaceId(View view) { return -1; }
