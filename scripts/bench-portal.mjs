@@ -12,7 +12,6 @@ import path from 'node:path';
 
 import { ensureBuilt, ROOT } from '../demo/build-web.mjs';
 import { findChromium } from '../demo/chromium.mjs';
-import { PICTURE_ATTRIBUTE } from '../demo/prerender.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
@@ -32,6 +31,8 @@ const DIST = path.join(ROOT, '.e2e-artifacts', `bench-portal-dist`);
 const ENTRY_PATH = '/app/accesotoken.php';
 const HOME_TITLE = 'Portal de familias';
 const LINK = 'Noticias del colegio';
+// How long a finger rests on the screen in a tap: what the press itself draws is done by its end.
+const TAP_MS = 50;
 
 const started = Date.now();
 function phase(text) {
@@ -120,7 +121,7 @@ async function appRun(browser, h, history) {
     await h.passwordField(page).fill(h.FAMILY.contras);
     await page.evaluate(recordTaps);
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await h.button(page, 'Acceder').click();
+    await h.button(page, 'Acceder').click({ delay: TAP_MS });
     const tap = await lastTap(page);
     const portal = await newFrameDocument(page, tap, 'portal page');
     const login = await page.evaluate(() => {
@@ -148,7 +149,7 @@ async function appRun(browser, h, history) {
       ['reload', 'Recargar'],
     ]) {
       previous = Math.max(previous, (await page.evaluate(documentTimes, true)).start);
-      await h.button(page, label).click();
+      await h.button(page, label).click({ delay: TAP_MS });
       const at = await lastTap(page);
       const shown = await newFrameDocument(page, previous, `frame page after ${name}`);
       result.history[name] = shown.painted - at;

@@ -37,6 +37,9 @@ export const UNREADABLE_ANSWER =
  */
 export const PUSH_TOKEN_WAIT_MS = 5000;
 
+/** How long a login runs before its button shows it is busy. */
+export const BUSY_AFTER_MS = 300;
+
 const ON_WEB = ReactNativePlatform.OS === 'web';
 
 /** Consumes every system back event: the way back from the portal is its title bar. */
@@ -166,7 +169,11 @@ export function SignIn() {
   function startLogin() {
     if (loginRunning.current) return;
     loginRunning.current = true;
-    setLoggingIn(true);
+    // The busy button is drawn only for a login that keeps the family waiting: drawn at once,
+    // it would hold the request back, and drawn again at the answer, the portal's first frame.
+    setTimeout(() => {
+      if (loginRunning.current) setLoggingIn(true);
+    }, BUSY_AFTER_MS);
     login()
       .catch(reportFailure(log, 'login'))
       .finally(() => {

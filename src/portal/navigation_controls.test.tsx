@@ -16,7 +16,8 @@ async function openPortal() {
     screens: { [PORTAL_ROUTE]: WebViewExample },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
-  await act(async () => {});
+  // The controls come once the entry page has been painted.
+  await screen.findByLabelText('Atrás');
   return { ...rendered, controller: platform.webView.last };
 }
 

@@ -128,6 +128,47 @@ class PortalScreenLife {
   }
 }
 
+/** The longest the title bar's controls wait for the entry page. */
+export const CHROME_AT_LATEST_MS = 1000;
+
+/**
+ * Whether the screen's extras may be drawn: once the first page has finished loading and the
+ * frame after it has been painted, or after CHROME_AT_LATEST_MS whatever the page does.
+ */
+function useChromeAfterFirstPage(progress: PageProgress): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      clearTimeout(timer);
+      setShown(true);
+    };
+    // The callback runs before the next frame is painted; the timer after it.
+    const afterNextFrame = () => {
+      unsubscribe();
+      frame ??= requestAnimationFrame(() => {
+        clearTimeout(timer);
+        timer = setTimeout(show, 0);
+      });
+    };
+    const unsubscribe = progress.subscribe(() => {
+      if (progress.anyFinished()) afterNextFrame();
+    });
+    timer = setTimeout(() => {
+      unsubscribe();
+      show();
+    }, CHROME_AT_LATEST_MS);
+    if (progress.anyFinished()) afterNextFrame();
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [progress]);
+  return shown;
+}
+
 /** The portal screen: the school's portal in a web view, history controls in the title bar. */
 export function WebViewExample(): ReactElement {
   const platform = usePlatform();
@@ -157,16 +198,23 @@ export function WebViewExample(): ReactElement {
   }, [screen, controller, dropFromPage]);
 
   useLayoutEffect(() => {
+    navigation.setOptions({ title: APP_TITLE });
+  }, [navigation]);
+
+  // The title bar's controls (and their font) and the progress bar wait until the entry page
+  // has been painted: drawn earlier, they hold up the page on the same thread.
+  const chromeShown = useChromeAfterFirstPage(progress);
+  useEffect(() => {
+    if (!chromeShown) return;
     navigation.setOptions({
-      title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });
-  }, [navigation, controller]);
+  }, [chromeShown, navigation, controller]);
 
   return (
     <View style={styles.screen}>
       <platform.webView.View controller={controller} style={styles.webView} />
-      <PageProgressBar progress={progress} />
+      {chromeShown && <PageProgressBar progress={progress} />}
       {dialogs}
     </View>
   );
