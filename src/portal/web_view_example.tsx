@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthDialogs, type OpenDialog } from './auth_dialog';
@@ -197,16 +197,14 @@ export function WebViewExample(): ReactElement {
       });
   }, [screen, controller, dropFromPage]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: APP_TITLE });
-  }, [navigation]);
-
   // The title bar's controls (and their font) and the progress bar wait until the entry page
-  // has been painted: drawn earlier, they hold up the page on the same thread.
+  // has been painted: drawn earlier, they hold up the page on the same thread. The route's own
+  // options already show the title meanwhile.
   const chromeShown = useChromeAfterFirstPage(progress);
   useEffect(() => {
     if (!chromeShown) return;
     navigation.setOptions({
+      title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });
   }, [chromeShown, navigation, controller]);
