@@ -2,7 +2,7 @@
 // consumes the system back button, on itself and on every portal screen it pushes.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -161,7 +161,19 @@ export function SignIn() {
     tokenStore.write(answer.token);
     setSessionToken(answer.token);
     if (!mounted.current) return;
-    pushPortal();
+    await preparePortal();
+    if (!mounted.current) return;
+    // Drawn in slices, so that the page, already on its way, is read in between.
+    startTransition(pushPortal);
+  }
+
+  // The portal's web view is made, and its load started, before its screen is drawn.
+  async function preparePortal() {
+    try {
+      (await import('./portal/web_view_example')).preparePortal(platform);
+    } catch (error) {
+      reportFailure(log, 'Preparing the portal')(error);
+    }
   }
 
   // One login at a time: a tap or a return key while one runs starts nothing, so a double tap

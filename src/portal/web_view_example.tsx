@@ -99,6 +99,46 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
   return controller;
 }
 
+/** A web view made, and loading, before its screen is drawn. */
+interface PreparedPortal {
+  platform: Platform;
+  entry: string;
+  controller: WebViewController;
+  progress: PageProgress;
+  /** Pointed at the screen's own once it takes the web view. */
+  hooks: ScreenHooks;
+}
+
+let prepared: PreparedPortal | null = null;
+
+/**
+ * Makes the portal's web view and starts its load now, for the portal screen about to be
+ * pushed: the page is on its way while the screen is drawn. Until the screen takes it, what the
+ * page asks for goes nowhere (a login dialog is cancelled).
+ */
+export function preparePortal(platform: Platform): void {
+  prepared?.controller.dispose();
+  const progress = new PageProgress();
+  const hooks: ScreenHooks = {
+    pageMessage: () => undefined,
+    appMessage: () => undefined,
+    openDialog: async (request) => request.onCancel(),
+    progress,
+  };
+  prepared = {
+    platform,
+    entry: entryAddress(),
+    controller: createPortalController(platform, hooks),
+    progress,
+    hooks,
+  };
+}
+
+/** The prepared web view when it was made for this platform and this session; left in place. */
+function preparedFor(platform: Platform): PreparedPortal | null {
+  return prepared?.platform === platform && prepared.entry === entryAddress() ? prepared : null;
+}
+
 /** What the portal screen keeps for its whole life: its one controller, and whether it is shown. */
 class PortalScreenLife {
   private _controller: WebViewController | null = null;
@@ -177,17 +217,23 @@ export function WebViewExample(): ReactElement {
   const navigation =
     useNavigation<NativeStackNavigationProp<RootStackParamList, 'WebViewExample'>>();
   const [screen] = useState(() => new PortalScreenLife());
-  const [progress] = useState(() => new PageProgress());
-  const controller = screen.controller(() =>
-    createPortalController(platform, {
+  const [early] = useState(() => preparedFor(platform));
+  const [progress] = useState(() => early?.progress ?? new PageProgress());
+  const controller = screen.controller(() => {
+    const hooks: ScreenHooks = {
       pageMessage: (text) => screen.ifShown(() => showFromPage(screen, text)),
       appMessage: (text) => screen.ifShown(() => show(text)),
       openDialog,
       progress,
-    }),
-  );
+    };
+    if (!early) return createPortalController(platform, hooks);
+    Object.assign(early.hooks, hooks);
+    return early.controller;
+  });
 
   useEffect(() => {
+    // Taken: the next preparation must not dispose of it.
+    if (prepared === early) prepared = null;
     screen.appear();
     // The page's messages go with the screen; the app's own stay.
     return () =>
@@ -195,7 +241,7 @@ export function WebViewExample(): ReactElement {
         controller.dispose();
         dropFromPage(screen);
       });
-  }, [screen, controller, dropFromPage]);
+  }, [screen, early, controller, dropFromPage]);
 
   // The title bar's controls (and their font) and the progress bar wait until the entry page
   // has been painted: drawn earlier, they hold up the page on the same thread. The route's own

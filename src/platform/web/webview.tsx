@@ -6,7 +6,7 @@
 // started before the steering reached its page, a reload or a history move) is decided when it
 // appears, and taken away if it is refused. The sandbox keeps the frame from navigating the app's
 // window and from opening windows of its own.
-import { useCallback } from 'react';
+import { useCallback, type Ref } from 'react';
 import { View } from 'react-native';
 
 import { describeError } from '../log';
@@ -68,6 +68,29 @@ const TAKE_AWAY_STREAK_MS = 1000;
 // Polling goes on this long after a navigation starts, for the nested frames it may bring.
 const ADOPT_POLL_AFTER_MS = 2000;
 
+// Chromium's move that keeps a frame's document (and its load) as it is.
+type MovableParent = Element & { moveBefore?(node: Node, child: Node | null): void };
+
+const FRAME_STYLE = { border: '0', width: '100%', height: '100%', flex: '1', display: 'block' };
+// Laid out at the window's size, so the page need not be laid out anew at its place, and
+// painted only there.
+const PARKED_STYLE = {
+  position: 'fixed',
+  left: '0',
+  top: '0',
+  width: '100%',
+  height: '100%',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
+
+function createFrameElement(): HTMLIFrameElement {
+  const iframe = document.createElement('iframe');
+  iframe.title = 'Portal';
+  Object.assign(iframe.style, FRAME_STYLE);
+  return iframe;
+}
+
 interface FrameState {
   /** The last page of the frame that was decided and shown: what a refused page gives way to. */
   shown: string | null;
@@ -95,6 +118,8 @@ export class FrameController implements WebViewController {
   private readonly formSubmit = new WeakMap<Window, () => void>();
   /** Where the frame's latest navigation was going. */
   private lastDestination: string | null = null;
+  /** The frame loading out of sight until the view takes it. */
+  private parked: HTMLIFrameElement | null = null;
 
   constructor(private readonly log: Log) {}
 
@@ -122,7 +147,7 @@ export class FrameController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     if (this.disposed) return;
     if (this.iframe) this.navigateFrame(url);
-    else this.pendingUrl = url;
+    else if (!this.loadParked(url)) this.pendingUrl = url;
   }
 
   async enableDebugging(_enabled: boolean): Promise<void> {
@@ -166,9 +191,49 @@ export class FrameController implements WebViewController {
     this.stopPolling();
     this.channels.clear();
     this.delegate = {};
+    // A frame that never reached the screen goes with its controller.
+    this.parked?.parentElement?.remove();
+    this.parked = null;
   }
 
   // ---- the frame ------------------------------------------------------------
+
+  /**
+   * Starts the load at once in a frame of its own, out of sight, which the view then moves into
+   * its place without reloading it: the page is on its way while the screen is still being
+   * drawn. Only where the browser can move a frame so (Element.moveBefore).
+   */
+  private loadParked(url: string): boolean {
+    if (typeof document === 'undefined' || !document.body) return false;
+    if (typeof (Element.prototype as MovableParent).moveBefore !== 'function') return false;
+    const holder = document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    Object.assign(holder.style, PARKED_STYLE);
+    const iframe = createFrameElement();
+    holder.appendChild(iframe);
+    document.body.appendChild(holder);
+    this.parked = iframe;
+    this.pendingUrl = url;
+    this.attach(iframe);
+    return true;
+  }
+
+  /** Puts the controller's frame into the view's container; returns the view's clean-up. */
+  mount(container: HTMLElement): () => void {
+    let iframe = this.parked;
+    if (iframe && !this.disposed) {
+      const holder = iframe.parentElement;
+      (container as MovableParent).moveBefore?.(iframe, null);
+      holder?.remove();
+      this.parked = null;
+    } else {
+      // The frame this view had before, when the view is mounted again (StrictMode).
+      iframe = container.querySelector('iframe') ?? container.appendChild(createFrameElement());
+      this.attach(iframe);
+    }
+    const mounted = iframe;
+    return () => this.detach(mounted);
+  }
 
   attach(iframe: HTMLIFrameElement): void {
     this.iframe = iframe;
@@ -641,23 +706,17 @@ export class FrameController implements WebViewController {
 }
 
 function FrameView({ controller, style }: WebViewAreaProps) {
+  // The frame is the controller's own element, put in here, so that one that started loading
+  // before the view existed goes on loading.
   const ref = useCallback(
-    (iframe: HTMLIFrameElement | null) => {
-      if (!iframe || !(controller instanceof FrameController)) return undefined;
-      controller.attach(iframe);
-      return () => controller.detach(iframe);
+    (container: HTMLElement | null) => {
+      if (!container || !(controller instanceof FrameController)) return undefined;
+      return controller.mount(container);
     },
     [controller],
   );
-  return (
-    <View style={[{ flex: 1 }, style]}>
-      <iframe
-        ref={ref}
-        title="Portal"
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
-      />
-    </View>
-  );
+  // On the web a View's ref is its element.
+  return <View ref={ref as unknown as Ref<View>} style={[{ flex: 1 }, style]} />;
 }
 
 export function createWebViewPlatform(log: Log): WebViewPlatform {
