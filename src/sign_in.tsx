@@ -183,12 +183,11 @@ export function SignIn() {
     loginRunning.current = true;
     // The busy button is drawn only for a login that keeps the family waiting: drawn at once,
     // it would hold the request back, and drawn again at the answer, the portal's first frame.
-    setTimeout(() => {
-      if (loginRunning.current) setLoggingIn(true);
-    }, BUSY_AFTER_MS);
+    const busy = setTimeout(() => setLoggingIn(true), BUSY_AFTER_MS);
     login()
       .catch(reportFailure(log, 'login'))
       .finally(() => {
+        clearTimeout(busy);
         loginRunning.current = false;
         setLoggingIn(false);
       });
