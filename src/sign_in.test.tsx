@@ -7,6 +7,7 @@ import { HttpTimeoutError } from './platform/shared/http';
 import { setSessionToken } from './session';
 import {
   CANNOT_CONNECT,
+  BUSY_AFTER_MS,
   PUSH_TOKEN_WAIT_MS,
   SESSION_CLOSED,
   SESSION_NOT_OPEN,
@@ -407,6 +408,10 @@ describe('login', () => {
         expect(spinnerIn(acceder())).toBeNull();
 
         await tap('Acceder');
+        // The request leaves first; the button shows a login that keeps the family waiting.
+        expect(platform.http.requests).toHaveLength(1);
+        expect(spinnerIn(acceder())).toBeNull();
+        await act(() => jest.advanceTimersByTimeAsync(BUSY_AFTER_MS));
         expect(spinnerIn(acceder())).not.toBeNull();
         await tap('Acceder');
         await fireEvent(passwordField(), 'submitEditing');

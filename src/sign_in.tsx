@@ -2,7 +2,7 @@
 // consumes the system back button, on itself and on every portal screen it pushes.
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -40,6 +40,9 @@ export const UNREADABLE_ANSWER =
  * that never answers would otherwise hold the login, and the button, for good.
  */
 export const PUSH_TOKEN_WAIT_MS = 5000;
+
+/** How long a login runs before its button shows it is busy. */
+export const BUSY_AFTER_MS = 300;
 
 const ON_WEB = ReactNativePlatform.OS === 'web';
 
@@ -190,7 +193,19 @@ export function SignIn() {
     tokenStore.write(answer.token);
     setSessionToken(answer.token);
     if (!mounted.current) return;
-    pushPortal();
+    await preparePortal();
+    if (!mounted.current) return;
+    // Drawn in slices, so that the page, already on its way, is read in between.
+    startTransition(pushPortal);
+  }
+
+  // The portal's web view is made, and its load started, before its screen is drawn.
+  async function preparePortal() {
+    try {
+      (await import('./portal/web_view_example')).preparePortal(platform);
+    } catch (error) {
+      reportFailure(log, 'Preparing the portal')(error);
+    }
   }
 
   // One login at a time: a tap or a return key while one runs starts nothing, so a double tap
@@ -198,10 +213,13 @@ export function SignIn() {
   function startLogin() {
     if (loginRunning.current) return;
     loginRunning.current = true;
-    setLoggingIn(true);
+    // The busy button is drawn only for a login that keeps the family waiting: drawn at once,
+    // it would hold the request back, and drawn again at the answer, the portal's first frame.
+    const busy = setTimeout(() => setLoggingIn(true), BUSY_AFTER_MS);
     login()
       .catch(reportFailure(log, 'login'))
       .finally(() => {
+        clearTimeout(busy);
         loginRunning.current = false;
         setLoggingIn(false);
       });

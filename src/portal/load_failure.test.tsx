@@ -121,7 +121,7 @@ describe('a later page that fails', () => {
       controller.clickLink(NEWS);
     });
     expect(shown()).toBe(true);
-    await fireEvent.press(screen.getByLabelText('Atrás'));
+    await fireEvent.press(await screen.findByLabelText('Atrás'));
     await act(async () => {});
     expect(controller.currentUrl).toBe(ENTRY + 's3cr3t');
     expect(shown()).toBe(false);

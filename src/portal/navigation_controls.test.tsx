@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './navigation_controls';
-import { WebViewExample } from './web_view_example';
+import { CHROME_AT_LATEST_MS, WebViewExample } from './web_view_example';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../routes';
@@ -16,7 +16,8 @@ async function openPortal() {
     screens: { [PORTAL_ROUTE]: WebViewExample },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
-  await act(async () => {});
+  // The controls come once the entry page has been painted.
+  await screen.findByLabelText('Atrás');
   return { ...rendered, controller: platform.webView.last };
 }
 
@@ -107,4 +108,46 @@ it('shows nothing when the screen is gone before the answer comes', async () => 
   expect(screen.getByText('placeholder /signin')).toBeTruthy();
   expect(screen.queryByText(NO_BACK_MESSAGE)).toBeNull();
   expect(screen.queryByText(NO_FORWARD_MESSAGE)).toBeNull();
+});
+
+describe('the title bar controls and the progress bar wait for the entry page', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['once it has loaded and the next frame is drawn', true],
+    [`at the latest after ${CHROME_AT_LATEST_MS} ms while it still loads`, false],
+  ])('they come %s', async (_when, loads) => {
+    jest.useFakeTimers();
+    const platform = createFakePlatform();
+    const create = platform.webView.createController.bind(platform.webView);
+    platform.webView.createController = () => {
+      const controller = create();
+      controller.controls.set('loadRequest', 'hold');
+      return controller;
+    };
+    await renderInStack({
+      platform,
+      screens: { [PORTAL_ROUTE]: WebViewExample },
+      initialRoutes: ['/signin', PORTAL_ROUTE],
+    });
+    const controller = platform.webView.last;
+    await act(async () => controller.progress(0));
+    await act(() => jest.advanceTimersByTimeAsync(CHROME_AT_LATEST_MS / 2));
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    if (loads) {
+      await act(async () => controller.controls.release('loadRequest'));
+      expect(screen.queryByLabelText('Atrás')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(screen.getByLabelText('Atrás')).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } else {
+      await act(() => jest.advanceTimersByTimeAsync(CHROME_AT_LATEST_MS / 2 - 1));
+      expect(screen.queryByLabelText('Atrás')).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(screen.getByLabelText('Atrás')).toBeTruthy();
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+    }
+  });
 });

@@ -12,7 +12,8 @@ async function openPortal() {
     screens: { [PORTAL_ROUTE]: WebViewExample },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
-  await act(async () => {});
+  // The bar, like the title bar's controls, comes once the entry page has been painted.
+  await screen.findByLabelText('Atrás');
   return rendered.platform.webView.last;
 }
 

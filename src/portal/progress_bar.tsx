@@ -5,15 +5,22 @@ import { ProgressBar, useTheme } from 'react-native-paper';
 /** How far the page being loaded is, as the web view reports it; null when none is loading. */
 export class PageProgress {
   private _percent: number | null = null;
+  private _anyFinished = false;
   private readonly _listeners = new Set<() => void>();
 
   report(percent: number): void {
-    this.set(percent >= 100 ? null : Math.max(0, percent));
+    if (percent >= 100) this.finished();
+    else this.set(Math.max(0, percent));
   }
 
   finished(): void {
-    this.set(null);
+    const first = !this._anyFinished;
+    this._anyFinished = true;
+    this.set(null, first);
   }
+
+  /** Whether a page has finished loading since the web view was made. */
+  readonly anyFinished = (): boolean => this._anyFinished;
 
   readonly percent = (): number | null => this._percent;
 
@@ -22,8 +29,8 @@ export class PageProgress {
     return () => this._listeners.delete(listener);
   };
 
-  private set(percent: number | null): void {
-    if (percent === this._percent) return;
+  private set(percent: number | null, changed = false): void {
+    if (percent === this._percent && !changed) return;
     this._percent = percent;
     for (const listener of [...this._listeners]) listener();
   }

@@ -56,6 +56,8 @@ async function openPortal({
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
   await act(async () => {});
+  // The title bar's controls follow once the entry page has loaded.
+  if (!mode) await screen.findByLabelText('Atrás');
   return { ...rendered, controller: platform.webView.last, log: platform.log };
 }
 

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuthDialogs, type OpenDialog } from './auth_dialog';
-import { LoadFailureView, PortalLoads } from './load_failure';
+import { LoadFailureView, PortalLoads, type LoadHooks } from './load_failure';
 import { NavigationControls } from './navigation_controls';
 import { NavigationPolicy, NO_APP_MESSAGE } from './policy';
 import { PageProgress, PageProgressBar } from './progress_bar';
@@ -129,6 +129,62 @@ function createPortalController(platform: Platform, hooks: ScreenHooks): WebView
   return controller;
 }
 
+/** A web view made, and loading, before its screen is drawn. */
+interface PreparedPortal {
+  platform: Platform;
+  entry: string;
+  controller: WebViewController;
+  progress: PageProgress;
+  loads: PortalLoads;
+  /** Pointed at the screen's own once it takes the web view. */
+  hooks: ScreenHooks;
+  loadHooks: LoadHooks;
+  /** The status the entry address was refused with before the screen took the web view. */
+  expired: number | null;
+}
+
+let prepared: PreparedPortal | null = null;
+
+/**
+ * Makes the portal's web view and starts its load now, for the portal screen about to be
+ * pushed: the page is on its way while the screen is drawn. Until the screen takes it, what the
+ * page asks for goes nowhere (a login dialog is cancelled).
+ */
+export function preparePortal(platform: Platform): void {
+  prepared?.controller.dispose();
+  const progress = new PageProgress();
+  const loadHooks: LoadHooks = {
+    retry: () => undefined,
+    sessionExpired: (status) => {
+      portal.expired ??= status;
+    },
+  };
+  const loads = new PortalLoads(loadHooks);
+  const hooks: ScreenHooks = {
+    pageMessage: () => undefined,
+    appMessage: () => undefined,
+    openDialog: async (request) => request.onCancel(),
+    progress,
+    loads,
+  };
+  const portal: PreparedPortal = {
+    platform,
+    entry: entryAddress(),
+    controller: createPortalController(platform, hooks),
+    progress,
+    loads,
+    hooks,
+    loadHooks,
+    expired: null,
+  };
+  prepared = portal;
+}
+
+/** The prepared web view when it was made for this platform and this session; left in place. */
+function preparedFor(platform: Platform): PreparedPortal | null {
+  return prepared?.platform === platform && prepared.entry === entryAddress() ? prepared : null;
+}
+
 /** What the portal screen keeps for its whole life: its one controller, and whether it is shown. */
 class PortalScreenLife {
   private _controller: WebViewController | null = null;
@@ -163,6 +219,47 @@ class PortalScreenLife {
   }
 }
 
+/** The longest the title bar's controls wait for the entry page. */
+export const CHROME_AT_LATEST_MS = 1000;
+
+/**
+ * Whether the screen's extras may be drawn: once the first page has finished loading and the
+ * frame after it has been painted, or after CHROME_AT_LATEST_MS whatever the page does.
+ */
+function useChromeAfterFirstPage(progress: PageProgress): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      clearTimeout(timer);
+      setShown(true);
+    };
+    // The callback runs before the next frame is painted; the timer after it.
+    const afterNextFrame = () => {
+      unsubscribe();
+      frame ??= requestAnimationFrame(() => {
+        clearTimeout(timer);
+        timer = setTimeout(show, 0);
+      });
+    };
+    const unsubscribe = progress.subscribe(() => {
+      if (progress.anyFinished()) afterNextFrame();
+    });
+    timer = setTimeout(() => {
+      unsubscribe();
+      show();
+    }, CHROME_AT_LATEST_MS);
+    if (progress.anyFinished()) afterNextFrame();
+    return () => {
+      unsubscribe();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [progress]);
+  return shown;
+}
+
 /** The portal screen: the school's portal in a web view, history controls in the title bar. */
 export function WebViewExample(): ReactElement {
   const platform = usePlatform();
@@ -171,34 +268,40 @@ export function WebViewExample(): ReactElement {
   const navigation =
     useNavigation<NativeStackNavigationProp<RootStackParamList, 'WebViewExample'>>();
   const [screen] = useState(() => new PortalScreenLife());
-  const [progress] = useState(() => new PageProgress());
-  const [loads] = useState(
-    () =>
-      new PortalLoads({
-        retry: (target) => {
-          const url = target.entry ? entryAddress() : target.url;
-          screen.load(url, reportFailure(platform.log, 'Loading the portal again'));
-        },
-        sessionExpired: (status) =>
-          screen.ifShown(() => {
-            platform.log.developer(
-              `The portal answered the entry address with ${status}: the session has expired`,
-            );
-            tokenStoreFor(platform).remove();
-            setSessionToken('');
-            navigation.popTo('/signin', { sessionExpired: ++expiries });
-          }),
-      }),
-  );
-  const controller = screen.controller(() =>
-    createPortalController(platform, {
+  const [early] = useState(() => preparedFor(platform));
+  const [progress] = useState(() => early?.progress ?? new PageProgress());
+  const [loads] = useState(() => {
+    const hooks: LoadHooks = {
+      retry: (target) => {
+        const url = target.entry ? entryAddress() : target.url;
+        screen.load(url, reportFailure(platform.log, 'Loading the portal again'));
+      },
+      sessionExpired: (status) =>
+        screen.ifShown(() => {
+          platform.log.developer(
+            `The portal answered the entry address with ${status}: the session has expired`,
+          );
+          tokenStoreFor(platform).remove();
+          setSessionToken('');
+          navigation.popTo('/signin', { sessionExpired: ++expiries });
+        }),
+    };
+    if (!early) return new PortalLoads(hooks);
+    Object.assign(early.loadHooks, hooks);
+    return early.loads;
+  });
+  const controller = screen.controller(() => {
+    const hooks: ScreenHooks = {
       pageMessage: (text) => screen.ifShown(() => showFromPage(screen, text)),
       appMessage: (text) => screen.ifShown(() => show(text)),
       openDialog,
       progress,
       loads,
-    }),
-  );
+    };
+    if (!early) return createPortalController(platform, hooks);
+    Object.assign(early.hooks, hooks);
+    return early.controller;
+  });
 
   useEffect(() => {
     let stop = () => {};
@@ -211,6 +314,10 @@ export function WebViewExample(): ReactElement {
   }, [platform, screen, loads]);
 
   useEffect(() => {
+    // Taken: the next preparation must not dispose of it.
+    if (prepared === early) prepared = null;
+    // The school refused the entry address before the screen was there to act on it.
+    if (early?.expired != null) early.loadHooks.sessionExpired(early.expired);
     screen.appear();
     // The page's messages go with the screen; the app's own stay.
     return () =>
@@ -218,20 +325,25 @@ export function WebViewExample(): ReactElement {
         controller.dispose();
         dropFromPage(screen);
       });
-  }, [screen, controller, dropFromPage]);
+  }, [screen, early, controller, dropFromPage]);
 
-  useLayoutEffect(() => {
+  // The title bar's controls (and their font) and the progress bar wait until the entry page
+  // has been painted: drawn earlier, they hold up the page on the same thread. The route's own
+  // options already show the title meanwhile.
+  const chromeShown = useChromeAfterFirstPage(progress);
+  useEffect(() => {
+    if (!chromeShown) return;
     navigation.setOptions({
       title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });
-  }, [navigation, controller]);
+  }, [chromeShown, navigation, controller]);
 
   return (
     <View style={styles.screen}>
       <platform.webView.View controller={controller} style={styles.webView} />
       <LoadFailureView loads={loads} />
-      <PageProgressBar progress={progress} />
+      {chromeShown && <PageProgressBar progress={progress} />}
       {dialogs}
     </View>
   );

@@ -6,7 +6,7 @@
 // started before the steering reached its page, a reload or a history move) is decided when it
 // appears, and taken away if it is refused. The sandbox keeps the frame from navigating the app's
 // window and from opening windows of its own.
-import { useCallback } from 'react';
+import { useCallback, type Ref } from 'react';
 import { View } from 'react-native';
 
 import { describeError } from '../log';
@@ -71,6 +71,29 @@ const ADOPT_POLL_AFTER_MS = 2000;
 // How long the check whether the app's origin still answers may take before it counts as no.
 const REACHABLE_CHECK_MS = 5000;
 
+// Chromium's move that keeps a frame's document (and its load) as it is.
+type MovableParent = Element & { moveBefore?(node: Node, child: Node | null): void };
+
+const FRAME_STYLE = { border: '0', width: '100%', height: '100%', flex: '1', display: 'block' };
+// Laid out at the window's size, so the page need not be laid out anew at its place, and
+// painted only there.
+const PARKED_STYLE = {
+  position: 'fixed',
+  left: '0',
+  top: '0',
+  width: '100%',
+  height: '100%',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+};
+
+function createFrameElement(): HTMLIFrameElement {
+  const iframe = document.createElement('iframe');
+  iframe.title = 'Portal';
+  Object.assign(iframe.style, FRAME_STYLE);
+  return iframe;
+}
+
 interface FrameState {
   /** The last page of the frame that was decided and shown: what a refused page gives way to. */
   shown: string | null;
@@ -104,6 +127,8 @@ export class FrameController implements WebViewController {
   private unreadableTakenAway = false;
   /** The frame showed a page it cannot read when it was last looked at. */
   private unreadableSeen = false;
+  /** The frame loading out of sight until the view takes it. */
+  private parked: HTMLIFrameElement | null = null;
 
   constructor(
     private readonly log: Log,
@@ -136,7 +161,7 @@ export class FrameController implements WebViewController {
     if (this.disposed) return;
     const local = this.addresses.toLocal(url);
     if (this.iframe) this.navigateFrame(local);
-    else this.pendingUrl = local;
+    else if (!this.loadParked(local)) this.pendingUrl = local;
   }
 
   async enableDebugging(_enabled: boolean): Promise<void> {
@@ -180,9 +205,49 @@ export class FrameController implements WebViewController {
     this.stopPolling();
     this.channels.clear();
     this.delegate = {};
+    // A frame that never reached the screen goes with its controller.
+    this.parked?.parentElement?.remove();
+    this.parked = null;
   }
 
   // ---- the frame ------------------------------------------------------------
+
+  /**
+   * Starts the load at once in a frame of its own, out of sight, which the view then moves into
+   * its place without reloading it: the page is on its way while the screen is still being
+   * drawn. Only where the browser can move a frame so (Element.moveBefore).
+   */
+  private loadParked(url: string): boolean {
+    if (typeof document === 'undefined' || !document.body) return false;
+    if (typeof (Element.prototype as MovableParent).moveBefore !== 'function') return false;
+    const holder = document.createElement('div');
+    holder.setAttribute('aria-hidden', 'true');
+    Object.assign(holder.style, PARKED_STYLE);
+    const iframe = createFrameElement();
+    holder.appendChild(iframe);
+    document.body.appendChild(holder);
+    this.parked = iframe;
+    this.pendingUrl = url;
+    this.attach(iframe);
+    return true;
+  }
+
+  /** Puts the controller's frame into the view's container; returns the view's clean-up. */
+  mount(container: HTMLElement): () => void {
+    let iframe = this.parked;
+    if (iframe && !this.disposed) {
+      const holder = iframe.parentElement;
+      (container as MovableParent).moveBefore?.(iframe, null);
+      holder?.remove();
+      this.parked = null;
+    } else {
+      // The frame this view had before, when the view is mounted again (StrictMode).
+      iframe = container.querySelector('iframe') ?? container.appendChild(createFrameElement());
+      this.attach(iframe);
+    }
+    const mounted = iframe;
+    return () => this.detach(mounted);
+  }
 
   attach(iframe: HTMLIFrameElement): void {
     this.iframe = iframe;
@@ -756,23 +821,17 @@ export class FrameController implements WebViewController {
 }
 
 function FrameView({ controller, style }: WebViewAreaProps) {
+  // The frame is the controller's own element, put in here, so that one that started loading
+  // before the view existed goes on loading.
   const ref = useCallback(
-    (iframe: HTMLIFrameElement | null) => {
-      if (!iframe || !(controller instanceof FrameController)) return undefined;
-      controller.attach(iframe);
-      return () => controller.detach(iframe);
+    (container: HTMLElement | null) => {
+      if (!container || !(controller instanceof FrameController)) return undefined;
+      return controller.mount(container);
     },
     [controller],
   );
-  return (
-    <View style={[{ flex: 1 }, style]}>
-      <iframe
-        ref={ref}
-        title="Portal"
-        style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
-      />
-    </View>
-  );
+  // On the web a View's ref is its element.
+  return <View ref={ref as unknown as Ref<View>} style={[{ flex: 1 }, style]} />;
 }
 
 export function createWebViewPlatform(log: Log, addresses?: AddressMap): WebViewPlatform {
