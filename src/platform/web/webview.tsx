@@ -228,7 +228,15 @@ export class FrameController implements WebViewController {
     document.body.appendChild(holder);
     this.parked = iframe;
     this.pendingUrl = url;
-    this.attach(iframe);
+    try {
+      this.attach(iframe);
+    } catch (error) {
+      // Half set up, it is no frame to show: the view makes its own when it mounts.
+      holder.remove();
+      this.parked = null;
+      this.iframe = null;
+      throw error;
+    }
     return true;
   }
 
