@@ -188,6 +188,6 @@ test("the title bar's back button returns to the sign-in screen", async (t) => {
     await titleBarBack(page).click();
     await userField(page).waitFor();
     await page.getByText(TEXT.signInTitle, { exact: true }).waitFor();
-    await page.locator('iframe').waitFor({ state: 'detached' });
+    await page.locator('iframe[title="Portal"]').waitFor({ state: 'detached' });
   });
 });

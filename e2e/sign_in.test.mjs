@@ -37,7 +37,7 @@ test('wrong credentials show the message for about 4 s and keep the form', async
     await signIn(page, { usuario: 'familia', contras: 'equivocada' });
     const shownFor = await messageShownFor(page, TEXT.wrongCredentials);
     assert.ok(shownFor > 3000 && shownFor < 6000, `shown for ${shownFor} ms`);
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
     assert.equal(await userField(page).inputValue(), 'familia');
   });
 });
@@ -120,7 +120,7 @@ test('logout without a session, then after one', async (t) => {
     await page.reload();
     await userField(page).waitFor();
     await settle();
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
   });
 });
 
@@ -141,7 +141,7 @@ test('a screen that fails to render shows our error screen, and the family start
     await signIn(page, FAMILY);
     await page.getByText('Algo ha fallado. Vuelve a intentarlo.', { exact: true }).waitFor();
     await lineLogged(consoleLines, /^A screen failed to render: Error: the frame cannot be set up/);
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
 
     await page.evaluate(() => {
       window.__failFrame = false;
@@ -150,7 +150,7 @@ test('a screen that fails to render shows our error screen, and the family start
     await userField(page).waitFor();
     // The portal stays closed until the family chooses; "Cerrar Sesión" ends the session.
     await settle(500);
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
     await button(page, 'Cerrar Sesión').click();
     await expectMessage(page, TEXT.signedOut);
   });

@@ -86,7 +86,7 @@ test('a back end that cannot be reached, or answers a page, is told; the form st
     await page.route(LOGIN, (route) => route.abort('connectionrefused'));
     await signIn(page, FAMILY);
     await expectMessage(page, CANNOT_CONNECT);
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
     assert.equal(await button(page, 'Acceder').getByRole('progressbar').count(), 0);
 
     await page.unroute(LOGIN);
@@ -99,7 +99,7 @@ test('a back end that cannot be reached, or answers a page, is told; the form st
     );
     await button(page, 'Acceder').click();
     await expectMessage(page, UNREADABLE_ANSWER);
-    assert.equal(await page.locator('iframe').count(), 0);
+    assert.equal(await page.locator('iframe[title="Portal"]').count(), 0);
     assert.equal(await userField(page).inputValue(), FAMILY.usuario);
   });
 });

@@ -9,7 +9,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
 import { withDeadline } from './platform/shared/deadline';
-import type { BackEvent, HttpResponse } from './platform/types';
+import type { BackEvent, HttpResponse, WindowArea } from './platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
 import { Api, BackendUnreachable } from './service/api';
 import { setSessionToken, tokenStoreFor } from './session';
@@ -40,6 +40,9 @@ export const UNREADABLE_ANSWER =
  * that never answers would otherwise hold the login, and the button, for good.
  */
 export const PUSH_TOKEN_WAIT_MS = 5000;
+
+/** How long the portal screen waits for its page to be drawn ahead, where it can be. */
+export const SHOWN_AHEAD_WAIT_MS = 300;
 
 /** How long a login runs before its button shows it is busy. */
 export const BUSY_AFTER_MS = 300;
@@ -120,6 +123,15 @@ export function SignIn() {
   const loginRunning = useRef(false);
   const [loggingIn, setLoggingIn] = useState(false);
   const tokenStore = tokenStoreFor(platform);
+  // Where this screen's content is in the window: the portal's page is shown there first.
+  const screenView = useRef<View | null>(null);
+  const screenArea = useRef<WindowArea | null>(null);
+  const measureScreen = () => {
+    if (!ON_WEB) return;
+    screenView.current?.measureInWindow((x, y, width, height) => {
+      screenArea.current = { x, y, width, height };
+    });
+  };
   // Set by a portal whose entry address the school no longer accepted: it has removed the
   // token and come back here.
   const expiry = useRoute<RouteProp<RootStackParamList, '/signin'>>().params?.sessionExpired;
@@ -193,7 +205,11 @@ export function SignIn() {
     tokenStore.write(answer.token);
     setSessionToken(answer.token);
     if (!mounted.current) return;
-    await preparePortal();
+    // Where the page can be shown before its screen is drawn, the screen waits for it a moment:
+    // drawn meanwhile, it would hold up the page on the same thread.
+    await withDeadline(preparePortal(), SHOWN_AHEAD_WAIT_MS, () => new Error('not drawn')).catch(
+      () => undefined,
+    );
     if (!mounted.current) return;
     // Drawn in slices, so that the page, already on its way, is read in between.
     startTransition(pushPortal);
@@ -202,7 +218,8 @@ export function SignIn() {
   // The portal's web view is made, and its load started, before its screen is drawn.
   async function preparePortal() {
     try {
-      (await import('./portal/web_view_example')).preparePortal(platform);
+      const portal = await import('./portal/web_view_example');
+      await portal.preparePortal(platform, screenArea.current);
     } catch (error) {
       reportFailure(log, 'Preparing the portal')(error);
     }
@@ -264,6 +281,9 @@ export function SignIn() {
 
   return (
     <ScrollView
+      // The scroll view's host node measures as a view does.
+      ref={screenView as unknown as React.Ref<ScrollView>}
+      onLayout={measureScreen}
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"

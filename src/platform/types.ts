@@ -52,6 +52,14 @@ export interface LoadRequestOptions {
   headers?: Record<string, string>;
 }
 
+/** A rectangle of the app's window, in logical pixels. */
+export interface WindowArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface WebViewController {
   setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
   /** A 32-bit ARGB colour, e.g. 0x00000000 for transparent. */
@@ -67,6 +75,12 @@ export interface WebViewController {
   canGoForward(): Promise<boolean>;
   goForward(): Promise<void>;
   reload(): Promise<void>;
+  /**
+   * Where the platform can, shows the page in `area` (where its view is about to be) before the
+   * view is mounted; resolves once the page there has been parsed and drawn. Without it, the page
+   * shows when the view mounts.
+   */
+  showAhead?(area: WindowArea): Promise<void>;
   /** Releases the controller when its screen is gone; later calls do nothing. */
   dispose(): void;
 }

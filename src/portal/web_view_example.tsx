@@ -11,7 +11,7 @@ import { PageProgress, PageProgressBar } from './progress_bar';
 import { deployment } from '../deployment';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
-import type { Platform, WebViewController } from '../platform/types';
+import type { Platform, WebViewController, WindowArea } from '../platform/types';
 import type { RootStackParamList } from '../routes';
 import { sessionToken, setSessionToken, tokenStoreFor } from '../session';
 import { APP_TITLE } from '../ui/brand';
@@ -150,7 +150,7 @@ let prepared: PreparedPortal | null = null;
  * pushed: the page is on its way while the screen is drawn. Until the screen takes it, what the
  * page asks for goes nowhere (a login dialog is cancelled).
  */
-export function preparePortal(platform: Platform): void {
+export function preparePortal(platform: Platform, area: WindowArea | null): Promise<void> {
   prepared?.controller.dispose();
   const progress = new PageProgress();
   const loadHooks: LoadHooks = {
@@ -178,6 +178,7 @@ export function preparePortal(platform: Platform): void {
     expired: null,
   };
   prepared = portal;
+  return (area && portal.controller.showAhead?.(area)) || Promise.resolve();
 }
 
 /** The prepared web view when it was made for this platform and this session; left in place. */

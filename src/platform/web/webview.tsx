@@ -20,6 +20,7 @@ import type {
   WebViewAreaProps,
   WebViewController,
   WebViewPlatform,
+  WindowArea,
 } from '../types';
 
 // The part of the Navigation API used here; TypeScript's DOM library does not describe it yet.
@@ -77,6 +78,9 @@ type MovableParent = Element & { moveBefore?(node: Node, child: Node | null): vo
 const FRAME_STYLE = { border: '0', width: '100%', height: '100%', flex: '1', display: 'block' };
 // Laid out at the window's size, so the page need not be laid out anew at its place, and
 // painted only there.
+// The longest the spare frame waits for the app to idle.
+const SPARE_FRAME_AFTER_MS = 3000;
+
 const PARKED_STYLE = {
   position: 'fixed',
   left: '0',
@@ -87,11 +91,47 @@ const PARKED_STYLE = {
   pointerEvents: 'none',
 };
 
+const FRAME_TITLE = 'Portal';
+
 function createFrameElement(): HTMLIFrameElement {
   const iframe = document.createElement('iframe');
-  iframe.title = 'Portal';
+  iframe.title = FRAME_TITLE;
   Object.assign(iframe.style, FRAME_STYLE);
   return iframe;
+}
+
+/** An empty frame out of sight, in a holder of its own at the end of the page. */
+function parkedFrame(): HTMLDivElement {
+  const holder = document.createElement('div');
+  holder.setAttribute('aria-hidden', 'true');
+  Object.assign(holder.style, PARKED_STYLE);
+  const iframe = document.createElement('iframe');
+  Object.assign(iframe.style, FRAME_STYLE);
+  holder.appendChild(iframe);
+  document.body.appendChild(holder);
+  return holder;
+}
+
+// Making a frame (its empty document with it) takes the page's thread several ms, just when the
+// login has answered and the portal's page is on its way: one is made ahead, while the app idles.
+let spareFrame: HTMLDivElement | null = null;
+
+function makeSpareFrameWhenIdle(): void {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') return;
+  if (typeof (Element.prototype as MovableParent).moveBefore !== 'function') return;
+  window.requestIdleCallback(
+    () => {
+      if (spareFrame === null && document.body) spareFrame = parkedFrame();
+    },
+    { timeout: SPARE_FRAME_AFTER_MS },
+  );
+}
+
+function takeSpareFrame(): HTMLDivElement | null {
+  const holder = spareFrame;
+  spareFrame = null;
+  makeSpareFrameWhenIdle();
+  return holder;
 }
 
 interface FrameState {
@@ -127,8 +167,10 @@ export class FrameController implements WebViewController {
   private unreadableTakenAway = false;
   /** The frame showed a page it cannot read when it was last looked at. */
   private unreadableSeen = false;
-  /** The frame loading out of sight until the view takes it. */
+  /** The frame loading out of sight (or shown ahead) until the view takes it. */
   private parked: HTMLIFrameElement | null = null;
+  /** Resolves `showAhead` once the page shown ahead has been parsed and drawn. */
+  private aheadDrawn: (() => void) | null = null;
 
   constructor(
     private readonly log: Log,
@@ -220,12 +262,9 @@ export class FrameController implements WebViewController {
   private loadParked(url: string): boolean {
     if (typeof document === 'undefined' || !document.body) return false;
     if (typeof (Element.prototype as MovableParent).moveBefore !== 'function') return false;
-    const holder = document.createElement('div');
-    holder.setAttribute('aria-hidden', 'true');
-    Object.assign(holder.style, PARKED_STYLE);
-    const iframe = createFrameElement();
-    holder.appendChild(iframe);
-    document.body.appendChild(holder);
+    const holder = takeSpareFrame() ?? parkedFrame();
+    const iframe = holder.firstElementChild as HTMLIFrameElement;
+    iframe.title = FRAME_TITLE;
     this.parked = iframe;
     this.pendingUrl = url;
     try {
@@ -238,6 +277,31 @@ export class FrameController implements WebViewController {
       throw error;
     }
     return true;
+  }
+
+  showAhead(area: WindowArea): Promise<void> {
+    const holder = this.parked?.parentElement;
+    if (!holder || this.disposed) return Promise.resolve();
+    Object.assign(holder.style, {
+      left: `${area.x}px`,
+      top: `${area.y}px`,
+      width: `${area.width}px`,
+      height: `${area.height}px`,
+      visibility: 'visible',
+      zIndex: '1',
+    });
+    return new Promise((resolve) => {
+      this.aheadDrawn = resolve;
+    });
+  }
+
+  /** The page shown ahead has been parsed: resolved once the frame after it has been painted. */
+  private aheadParsed(doc: Document): void {
+    const drawn = this.aheadDrawn;
+    if (!drawn || doc.URL === 'about:blank' || doc.readyState === 'loading') return;
+    this.aheadDrawn = null;
+    // The callback runs before the next frame is painted, the timer after it.
+    requestAnimationFrame(() => setTimeout(drawn, 0));
   }
 
   /** Puts the controller's frame into the view's container; returns the view's clean-up. */
@@ -483,6 +547,7 @@ export class FrameController implements WebViewController {
     if (doc) {
       this.unreadableSeen = false;
       this.adoptDocument(doc, true);
+      this.aheadParsed(doc);
     } else if (!this.unreadableSeen) {
       // Readable before, unreadable now: the page committed. A page that was unreadable already
       // (a failed load's error page, while the next load is on its way) is left to its load event.
@@ -843,6 +908,7 @@ function FrameView({ controller, style }: WebViewAreaProps) {
 }
 
 export function createWebViewPlatform(log: Log, addresses?: AddressMap): WebViewPlatform {
+  makeSpareFrameWhenIdle();
   return {
     createController: () => new FrameController(log, addresses),
     View: FrameView,
