@@ -18,11 +18,12 @@ import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from '.
 import { navigationTheme, paperTheme } from './ui/theme';
 import { initialMetrics } from './ui/window_metrics';
 import { lazyScreen } from './lazy_screen';
+import { loadPortalScreen } from './split';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.
 const WebViewExample = lazyScreen('the portal screen', () =>
-  import('./portal/web_view_example').then((module) => module.WebViewExample),
+  loadPortalScreen().then((module) => module.WebViewExample),
 );
 
 export { APP_TITLE };

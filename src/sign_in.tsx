@@ -18,6 +18,7 @@ import { useTransientMessages } from './ui/messages';
 import { takeRestartAfterError } from './ui/error_screen';
 import { buttonTextColor, paperTheme } from './ui/theme';
 import { canEncode } from './url';
+import { loadPortalScreen } from './split';
 
 export { sessionToken } from './session';
 
@@ -218,7 +219,7 @@ export function SignIn() {
   // The portal's web view is made, and its load started, before its screen is drawn.
   async function preparePortal() {
     try {
-      const portal = await import('./portal/web_view_example');
+      const portal = await loadPortalScreen();
       await portal.preparePortal(platform, screenArea.current);
     } catch (error) {
       reportFailure(log, 'Preparing the portal')(error);

@@ -27,7 +27,13 @@ const IGNORED_IN_HOST =
 // What a host label may not hold here: controls, format characters (joiners among them),
 // unassigned code points, spaces, the replacement character, a mark at its start. The browser
 // refuses those, or reads them by rules not kept here.
-const READABLE_LABEL = /^(?!\p{M})[^\p{Cc}\p{Cf}\p{Cs}\p{Cn}\p{Z}\ufffd]*$/u;
+// Built at its first use: compiled ahead, its Unicode tables would add 8 kB to the app's bytecode,
+// for hosts that are nearly always plain ASCII.
+let readableLabel: RegExp | null = null;
+function isReadableLabel(label: string): boolean {
+  readableLabel ??= new RegExp('^(?!\\p{M})[^\\p{Cc}\\p{Cf}\\p{Cs}\\p{Cn}\\p{Z}\\ufffd]*$', 'u');
+  return readableLabel.test(label);
+}
 // No name the resolver can look up holds a longer label; encoding one costs more the longer it is.
 const MAX_UNICODE_LABEL = 255;
 
@@ -303,11 +309,11 @@ function asciiLabel(label: string): string | null {
   if (label.startsWith('xn--')) {
     // Already in its ASCII form: it must stand for a label that needs no mapping.
     const unicode = /[^\u0000-\u007f]/.test(label) ? null : punycodeDecoded(label.slice(4));
-    if (!unicode || !READABLE_LABEL.test(unicode) || mapped(unicode) !== unicode) return null;
+    if (!unicode || !isReadableLabel(unicode) || mapped(unicode) !== unicode) return null;
     return label;
   }
   if (!/[^\u0000-\u007f]/.test(label)) return label;
-  if (!READABLE_LABEL.test(label)) return null;
+  if (!isReadableLabel(label)) return null;
   return 'xn--' + punycode(label);
 }
 

@@ -15,6 +15,7 @@ import { lazyScreen } from '../lazy_screen';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { ForegroundMessage } from '../platform/types';
+import { loadMessageBar } from '../split';
 
 export const MESSAGE_DURATION_MS = 4000;
 /** Messages waiting behind the one on screen; what comes beyond that is dropped. */
@@ -33,7 +34,7 @@ export interface TransientMessages {
 
 /** Paper's Snackbar and what it brings are not needed until there is a message to show. */
 export const MessageBar = lazyScreen('the message bar', () =>
-  import('./message_bar').then((module) => module.MessageBar),
+  loadMessageBar().then((module) => module.MessageBar),
 );
 
 const MessagesContext = createContext<TransientMessages | null>(null);
