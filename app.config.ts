@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type * as DeploymentModule from './src/deployment';
+import type * as DeploymentCheckModule from './src/deployment_check';
 import type * as BrandModule from './src/ui/brand';
 
 export const DEFAULT_ANDROID_PACKAGE = 'es.brimoral.familias';
@@ -101,9 +102,14 @@ function androidVersionCode(env: Env, problems: string[]): number {
   return value;
 }
 
-function loadDeploymentModule(projectRoot: string): typeof DeploymentModule {
-  // Expo transpiles this file but not the TypeScript it imports; its own loader does that.
-  return loadModuleSync(path.join(projectRoot, 'src', 'deployment.ts')) as typeof DeploymentModule;
+// Expo transpiles this file but not the TypeScript it imports; its own loader does that, one
+// module at a time (neither imports the other).
+function loadDeploymentModules(projectRoot: string) {
+  const load = (name: string) => loadModuleSync(path.join(projectRoot, 'src', `${name}.ts`));
+  return {
+    read: load('deployment') as typeof DeploymentModule,
+    check: load('deployment_check') as typeof DeploymentCheckModule,
+  };
 }
 
 /** Every problem with the build's settings, one line each; empty when they are all good. */
@@ -112,8 +118,11 @@ export function settingsProblems(env: Env, projectRoot: string): string[] {
 }
 
 function readSettings(env: Env, projectRoot: string) {
-  const { checkDeployment } = loadDeploymentModule(projectRoot);
-  const { deployment, problems: deploymentProblems } = checkDeployment(env);
+  const { read, check } = loadDeploymentModules(projectRoot);
+  const { deployment, problems: deploymentProblems } = check.checkDeployment(
+    env,
+    read.DEFAULT_BLOCKED_PREFIXES,
+  );
   const problems = [...deploymentProblems];
   const packageName = androidPackage(env, problems);
   const version = appVersion(env, projectRoot, problems);

@@ -3,13 +3,13 @@ import * as fc from 'fast-check';
 import path from 'node:path';
 
 import type * as ConfigModule from '../app.config';
-import {
-  checkDeployment,
-  DEFAULT_BLOCKED_PREFIXES,
-  DeploymentError,
-  readDeployment,
-  type DeploymentEnv,
-} from './deployment';
+import { DEFAULT_BLOCKED_PREFIXES, deployment } from './deployment';
+import * as check from './deployment_check';
+import { DeploymentError, type DeploymentEnv } from './deployment_check';
+
+const checkDeployment = (env: DeploymentEnv) =>
+  check.checkDeployment(env, DEFAULT_BLOCKED_PREFIXES);
+const readDeployment = (env: DeploymentEnv) => check.readDeployment(env, DEFAULT_BLOCKED_PREFIXES);
 
 const good: DeploymentEnv = {
   EXPO_PUBLIC_BACKEND_BASE_URL: 'https://backend.test',
@@ -236,5 +236,11 @@ describe('the package id', () => {
       'APP_VERSION',
       'ANDROID_VERSION_CODE',
     ]);
+  });
+});
+
+describe('the app', () => {
+  it('reads the settings as the build accepted them', () => {
+    expect(deployment()).toEqual(readDeployment(process.env));
   });
 });
