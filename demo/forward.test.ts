@@ -9,6 +9,7 @@ import path from 'node:path';
 import { localCookie } from './forward';
 import { createDemoSchool } from './server';
 import { createStandInSchool } from './stand_in_school';
+import { freePort } from '../test/ports';
 
 interface Answer {
   status: number;
@@ -52,17 +53,6 @@ function request(
     );
     req.on('error', reject);
     req.end(body);
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }
 

@@ -3,11 +3,11 @@
 // on loopback: only the preview's port differs.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createDemoSchool } from '../demo/server';
+import { freePort } from '../test/ports';
 
 const ROOT = path.join(__dirname, '..');
 const PREVIEW_ORIGIN = 'http://localhost:8080';
@@ -19,17 +19,6 @@ function curlBlocks(): string[] {
   return [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
     .map((match) => match[1]!)
     .filter((block) => !block.includes('fcm.googleapis.com'));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function bash(script: string, cwd: string): Promise<{ code: number | null; output: string }> {
