@@ -4,7 +4,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { usePlatform } from './platform/context';
 import { reportFailure } from './platform/log';
@@ -16,9 +16,10 @@ import { setSessionToken, tokenStoreFor } from './session';
 import { APP_TITLE } from './ui/brand';
 import { useTransientMessages } from './ui/messages';
 import { takeRestartAfterError } from './ui/error_screen';
-import { buttonTextColor, paperTheme } from './ui/theme';
+import { paperTheme } from './ui/theme';
 import { canEncode } from './url';
 import { loadPortalScreen } from './split';
+import { AppButton } from './ui/app_button';
 
 export { sessionToken } from './session';
 
@@ -328,25 +329,12 @@ export function SignIn() {
           {...passwordRing}
         />
         <View style={styles.space24} />
-        <Button
-          mode="elevated"
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
-          textColor={buttonTextColor}
-          loading={loggingIn}
-          onPress={startLogin}
-        >
+        <AppButton loading={loggingIn} onPress={startLogin}>
           Acceder
-        </Button>
-        <Button
-          mode="elevated"
-          style={styles.button}
-          labelStyle={styles.buttonLabel}
-          textColor={buttonTextColor}
-          onPress={() => void logout().catch(reportFailure(log, 'logout'))}
-        >
+        </AppButton>
+        <AppButton onPress={() => void logout().catch(reportFailure(log, 'logout'))}>
           Cerrar Sesión
-        </Button>
+        </AppButton>
         <View style={styles.space16} />
       </View>
     </ScrollView>
@@ -381,8 +369,6 @@ const styles = StyleSheet.create({
   },
   space24: { height: 24 },
   space16: { height: 16 },
-  button: { alignSelf: 'center' },
-  buttonLabel: { fontSize: 16 },
 });
 
 // Both fields: outlined in black, width 1, radius 4, the text taken as typed.

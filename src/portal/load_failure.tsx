@@ -3,10 +3,10 @@
 // view, with a retry, also when the device comes back online).
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { WebResourceError } from '../platform/types';
-import { buttonTextColor } from '../ui/theme';
+import { AppButton } from '../ui/app_button';
 
 export const LOAD_FAILED_MESSAGE =
   'No se ha podido abrir el portal del colegio. Comprueba la conexión e inténtalo de nuevo.';
@@ -109,15 +109,7 @@ export function LoadFailureView({ loads }: { loads: PortalLoads }): ReactElement
       <Text style={styles.text} role="alert" accessibilityLiveRegion="polite">
         {LOAD_FAILED_MESSAGE}
       </Text>
-      <Button
-        mode="elevated"
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-        textColor={buttonTextColor}
-        onPress={() => loads.retry()}
-      >
-        {RETRY_LABEL}
-      </Button>
+      <AppButton onPress={() => loads.retry()}>{RETRY_LABEL}</AppButton>
     </View>
   );
 }
@@ -131,6 +123,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   text: { textAlign: 'center', fontSize: 16, marginBottom: 24, maxWidth: 480 },
-  button: { alignSelf: 'center' },
-  buttonLabel: { fontSize: 16 },
 });

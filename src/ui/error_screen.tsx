@@ -2,11 +2,11 @@
 // which the family starts again at the sign-in screen.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { buttonTextColor } from './theme';
 import { describeError } from '../platform/log';
 import type { Log } from '../platform/types';
+import { AppButton } from './app_button';
 
 export const SOMETHING_FAILED = 'Algo ha fallado. Vuelve a intentarlo.';
 export const START_AGAIN = 'Volver a empezar';
@@ -65,15 +65,7 @@ function ErrorScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={styles.screen}>
       <Text style={styles.text}>{SOMETHING_FAILED}</Text>
-      <Button
-        mode="elevated"
-        style={styles.button}
-        labelStyle={styles.buttonLabel}
-        textColor={buttonTextColor}
-        onPress={onRestart}
-      >
-        {START_AGAIN}
-      </Button>
+      <AppButton onPress={onRestart}>{START_AGAIN}</AppButton>
     </View>
   );
 }
@@ -87,6 +79,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   text: { fontSize: 16, textAlign: 'center', marginBottom: 24 },
-  button: { alignSelf: 'center' },
-  buttonLabel: { fontSize: 16 },
 });
