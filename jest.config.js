@@ -3,6 +3,7 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/env.ts', '<rootDir>/test/setup.ts'],
   // Most tests render real React Native trees (Paper, the navigation stack, the portal screen):
   // a fraction of a second on an idle machine, several seconds on a busy one, where the first
