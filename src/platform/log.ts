@@ -1,3 +1,4 @@
+import { hasLoneSurrogate } from '../lib/url/surrogates';
 import type { Log, LogSink } from './types';
 
 export const TOKEN_MASK = '********';
@@ -102,13 +103,11 @@ export function setSecretToMask(value: string): void {
     return;
   }
   const patterns = [escapeRegExp(value)];
-  try {
-    encodeURIComponent(value);
+  // With a lone surrogate no address can carry it encoded.
+  if (!hasLoneSurrogate(value)) {
     // The most encoded first: a less encoded spelling may start the same way.
     for (let rounds = NESTING; rounds >= 1; rounds--)
       patterns.unshift(encodedPattern(value, rounds));
-  } catch {
-    // A lone surrogate: no address can carry it encoded.
   }
   secret = new RegExp(patterns.join('|'), 'g');
 }

@@ -1,6 +1,7 @@
 // Addresses read the way the web view reads them, without the platform's URL class: React
 // Native's does not parse (it neither lower-cases nor validates), and the policy must give the
 // same answer on the phone as in the tests.
+import { wellFormed } from './surrogates';
 
 export interface ParsedAddress {
   /** Lower case, without the ":". */
@@ -36,24 +37,6 @@ function isReadableLabel(label: string): boolean {
 }
 // No name the resolver can look up holds a longer label; encoding one costs more the longer it is.
 const MAX_UNICODE_LABEL = 255;
-
-/** Lone surrogates as U+FFFD, as the browser has any text before it reads an address. */
-function wellFormed(text: string): string {
-  if (!/[\ud800-\udfff]/.test(text)) return text;
-  const out = new TextBuilder();
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    const next = text.charCodeAt(i + 1);
-    if (code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      out.unit(code);
-      out.unit(next);
-      i++;
-    } else {
-      out.unit(code >= 0xd800 && code <= 0xdfff ? 0xfffd : code);
-    }
-  }
-  return out.toString();
-}
 
 /** What the browser strips before parsing: outer spaces and controls, inner tabs and newlines. */
 function cleaned(address: string): string {
