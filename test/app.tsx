@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakePlatform } from './fakes';
 import { navigationRef } from '../src/app/shell';
 import { AppRoot, main } from '../src/app/main';
-import { setSessionToken } from '../src/session/session';
+import { Session } from '../src/session/session';
 
 export const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 
@@ -17,13 +17,11 @@ export const APP_CLOCK = {
 } satisfies Parameters<typeof jest.useFakeTimers>[0];
 
 /**
- * Sets up a file of whole-app tests: every test a fresh process as far as the session token
- * goes, and a clock that moves only when the test moves it, so nothing depends on the machine's
+ * Sets up a file of whole-app tests: a clock that moves only when the test moves it, so nothing depends on the machine's
  * speed (the time limit for their real work is jest.config.js's).
  */
 export function wholeAppTests(): void {
   beforeEach(() => {
-    setSessionToken('');
     jest.useFakeTimers(APP_CLOCK);
   });
   afterEach(() => jest.useRealTimers());
@@ -35,7 +33,9 @@ export function wholeAppTests(): void {
  * back-button hook taking its place after the navigation container's.
  */
 export async function startApp(platform: FakePlatform = createFakePlatform()) {
-  await act(() => main(platform));
+  started = new Session(platform);
+  const session = started;
+  await act(() => main(platform, session));
   await render(<AppRoot />);
   await act(() => jest.runOnlyPendingTimersAsync());
   return platform;
@@ -44,8 +44,15 @@ export async function startApp(platform: FakePlatform = createFakePlatform()) {
 /** The next run of the app on the same device: what storage holds, and nothing else. */
 export async function restartApp(platform: FakePlatform) {
   await screen.unmount();
-  setSessionToken('');
   return startApp(createFakePlatform(Object.fromEntries(platform.store.data)));
+}
+
+let started: Session | null = null;
+
+/** The session of the app started last. */
+export function appSession(): Session {
+  if (!started) throw new Error('no app was started');
+  return started;
 }
 
 /** The name of the route on top. */

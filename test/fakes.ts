@@ -23,6 +23,7 @@ import type {
   NavigationDelegate,
   Platform,
   UrlLauncher,
+  WebData,
   WebResourceError,
   WebViewAreaProps,
   WebViewController,
@@ -234,6 +235,19 @@ export class FakeUrlLauncher implements UrlLauncher {
   launch(url: string): Promise<boolean> {
     this.launched.push(url);
     return this.controls.run('launch', () => this.result);
+  }
+}
+
+// ---- Web data ------------------------------------------------------------------------
+
+export class FakeWebData implements WebData {
+  /** How many times the web views' cookies and storage were cleared. */
+  clears = 0;
+  readonly controls = new Controls();
+
+  clear(): Promise<void> {
+    this.clears++;
+    return this.controls.run('clear', () => {});
   }
 }
 
@@ -530,6 +544,7 @@ export interface FakePlatform extends Platform {
   launcher: FakeUrlLauncher;
   backButton: FakeBackButtonHook;
   connectivity: FakeConnectivity;
+  webData: FakeWebData;
   log: FakeLog;
 }
 
@@ -542,6 +557,7 @@ export function createFakePlatform(storeContents: Record<string, string> = {}): 
     launcher: new FakeUrlLauncher(),
     backButton: new FakeBackButtonHook(),
     connectivity: new FakeConnectivity(),
+    webData: new FakeWebData(),
     log: new FakeLog(),
   };
 }

@@ -13,9 +13,12 @@ import { Text } from 'react-native';
 import { createFakePlatform, type FakePlatform } from './fakes';
 import { AppProviders } from '../src/app/shell';
 import type { RootStackParamList } from '../src/app/routes';
+import { Session } from '../src/session/session';
 
 export interface RenderOptions {
   platform?: FakePlatform;
+  /** The app's session; by default a new one, signed out. */
+  session?: Session;
   /** Renders under React's StrictMode (double effects), to catch work that must happen once. */
   strict?: boolean;
 }
@@ -23,9 +26,14 @@ export interface RenderOptions {
 /** Renders any element inside the app's providers. */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const platform = options.platform ?? createFakePlatform();
-  const tree = <AppProviders platform={platform}>{ui}</AppProviders>;
+  const session = options.session ?? new Session(platform);
+  const tree = (
+    <AppProviders platform={platform} session={session}>
+      {ui}
+    </AppProviders>
+  );
   const result = await render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
-  return { ...result, platform };
+  return { ...result, platform, session };
 }
 
 export type RouteName = keyof RootStackParamList;
@@ -38,7 +46,7 @@ export interface StackOptions extends RenderOptions {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const ROUTES: RouteName[] = ['/signin', '/home', 'WebViewExample'];
+const ROUTES: RouteName[] = ['/signin', '/home', 'portal'];
 
 function placeholder(name: string): ComponentType {
   function Placeholder() {

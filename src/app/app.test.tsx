@@ -5,7 +5,6 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef } from './shell';
 import { createAndroidBackButton } from '../platform/android/back_button';
-import { sessionToken } from '../session/session';
 import { APP_TITLE } from '../ui/brand';
 import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes';
@@ -58,7 +57,7 @@ describe('start', () => {
 
       await signIn(platform, { status: '202', token: 't-1' });
 
-      expect(route()).toBe('WebViewExample');
+      expect(route()).toBe('portal');
       if (mode === 'fail') {
         expect(platform.log.developerLines).toContain(
           'requestNotificationPermission failed: Error: requestNotificationPermission failed',
@@ -85,10 +84,9 @@ describe('start', () => {
   it('pushes the portal without a tap when a token is stored, and sends it with the next login', async () => {
     const platform = await startApp(createFakePlatform({ token: 'stored-1' }));
 
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     expect(title()).toBe(APP_TITLE);
-    expect(routes()).toEqual(['/signin', 'WebViewExample']);
-    expect(sessionToken).toBe('stored-1');
+    expect(routes()).toEqual(['/signin', 'portal']);
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 'stored-1');
 
     await pressTitleBarBack();
@@ -105,7 +103,7 @@ describe('between the sign-in screen and the portal', () => {
     const platform = await startApp();
 
     await signIn(platform, { status: '202', token: 't-1' });
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     const first = platform.webView.last;
 
     await pressTitleBarBack();
@@ -115,11 +113,11 @@ describe('between the sign-in screen and the portal', () => {
     expect(screen.getByPlaceholderText('Usuario')).toHaveDisplayValue('ana');
 
     await signIn(platform, { status: '202', token: 't-2' });
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     expect(platform.webView.controllers).toHaveLength(2);
     expect(platform.webView.last).not.toBe(first);
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 't-2');
-    expect(routes()).toEqual(['/signin', 'WebViewExample']);
+    expect(routes()).toEqual(['/signin', 'portal']);
   });
 
   it('puts one portal on top of the sign-in screen for a double tap on "Acceder"', async () => {
@@ -131,14 +129,14 @@ describe('between the sign-in screen and the portal', () => {
     await act(async () => platform.http.controls.release('post'));
 
     expect(platform.http.requests).toHaveLength(1);
-    expect(routes()).toEqual(['/signin', 'WebViewExample']);
+    expect(routes()).toEqual(['/signin', 'portal']);
   });
 });
 
 describe('the system back button', () => {
   it.each([
     ['the sign-in screen', {}, '/signin'],
-    ['the portal screen', { token: 'stored-1' }, 'WebViewExample'],
+    ['the portal screen', { token: 'stored-1' }, 'portal'],
   ])('is consumed on %s', async (_where, stored: Record<string, string>, shown) => {
     const platform = await startApp(createFakePlatform(stored));
     expect(route()).toBe(shown);
@@ -159,13 +157,13 @@ describe('the system back button', () => {
     const platform = createFakePlatform({ token: 'stored-1' });
     const backButton = createAndroidBackButton();
     await startApp({ ...platform, backButton } as unknown as FakePlatform);
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
 
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
 
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     expect(platform.webView.last.disposed).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { deployment } from '../config/deployment';
 import { createPlatform } from '../platform';
 import { reportFailure } from '../platform/log';
 import type { Log, Messaging, Platform } from '../platform/types';
+import { Session } from '../session/session';
 import { SettingsController } from './settings_controller';
 import { SettingsService } from './settings_service';
 
@@ -15,7 +16,10 @@ export const TOPIC = 'todos';
 /** How long start-up waits for Firebase and push registration before it shows the UI anyway. */
 export const FIREBASE_BUDGET_MS = 3000;
 
-export async function main(platform: Platform = createPlatform()): Promise<void> {
+export async function main(
+  platform: Platform = createPlatform(),
+  session: Session = new Session(platform),
+): Promise<void> {
   const { log, messaging } = platform;
   // Called before the first await, so the splash stays up until the UI has started.
   SplashScreen.preventAutoHideAsync().catch(reportFailure(log, 'Keeping the splash screen'));
@@ -32,7 +36,7 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   await registerForPush(messaging, log);
 
   // Then the UI with its root shell.
-  startUi(platform);
+  startUi(platform, session);
 }
 
 async function registerForPush(messaging: Messaging, log: Log): Promise<void> {
@@ -92,25 +96,48 @@ class Budget {
 
 // ---- The UI's start ---------------------------------------------------------------------
 
-let startedWith: Platform | null = null;
-const startListeners = new Set<() => void>();
-
-function startUi(platform: Platform): void {
-  startedWith = platform;
-  for (const listener of [...startListeners]) listener();
+interface Started {
+  platform: Platform;
+  session: Session;
 }
 
-function subscribeToStart(listener: () => void): () => void {
-  startListeners.add(listener);
-  return () => startListeners.delete(listener);
+/**
+ * Where start-up hands the UI what it made. The registered root component exists before main()
+ * runs (index.ts registers it first), so it waits here for the start.
+ */
+class UiStart {
+  private started: Started | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  start(started: Started): void {
+    this.started = started;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): Started | null => this.started;
+}
+
+// The one link between index.ts's root component and main(); what the app does is decided by
+// what main() puts in it.
+const uiStart = new UiStart();
+
+function startUi(platform: Platform, session: Session): void {
+  uiStart.start({ platform, session });
 }
 
 /** The registered root component: nothing until start-up has started the UI, then the root shell. */
 export function AppRoot(): React.ReactElement | null {
-  const platform = useSyncExternalStore(subscribeToStart, () => startedWith);
+  const started = useSyncExternalStore(uiStart.subscribe, uiStart.current);
   useEffect(() => {
-    if (platform)
-      SplashScreen.hideAsync().catch(reportFailure(platform.log, 'Hiding the splash screen'));
-  }, [platform]);
-  return platform ? <RootShell platform={platform} /> : null;
+    if (started)
+      SplashScreen.hideAsync().catch(
+        reportFailure(started.platform.log, 'Hiding the splash screen'),
+      );
+  }, [started]);
+  return started ? <RootShell platform={started.platform} session={started.session} /> : null;
 }

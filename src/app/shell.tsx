@@ -1,8 +1,8 @@
-// The two shells: RootShell provides the platform, the safe area, the theme and the transient
-// messages; MyApp holds the navigation stack with the app's routes.
+// The two shells: RootShell provides the platform, the session, the safe area, the theme and the
+// transient messages; AppNavigator holds the navigation stack with the app's routes.
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,13 +17,16 @@ import { ErrorBoundary } from '../ui/error_screen';
 import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from '../ui/messages';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { initialMetrics } from '../ui/window_metrics';
-import { lazyScreen } from './lazy_component';
+import { lazyComponent } from '../ui/lazy_component';
+import { PortalHandOver, PortalHandOverProvider } from '../portal/hand_over';
 import { loadPortalScreen } from '../portal/loader';
+import { SessionProvider } from '../session/context';
+import type { Session } from '../session/session';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.
-const WebViewExample = lazyScreen('the portal screen', () =>
-  loadPortalScreen().then((module) => module.WebViewExample),
+const PortalScreen = lazyComponent('the portal screen', () =>
+  loadPortalScreen().then((module) => module.PortalScreen),
 );
 
 export { APP_TITLE };
@@ -36,35 +39,56 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // The browser tab shows the app's name whatever screen is up.
 const documentTitle = { formatter: () => APP_TITLE };
 
-export function RootShell({ platform }: { platform: Platform }) {
+export function RootShell({ platform, session }: { platform: Platform; session: Session }) {
   return (
-    <AppProviders platform={platform}>
+    <AppProviders platform={platform} session={session}>
       {/* A screen that fails to render shows our error screen, never a blank app. */}
       <ErrorBoundary log={platform.log}>
-        <ForegroundPushMessages />
-        <MyApp />
+        {(restarted) => (
+          <>
+            <ForegroundPushMessages />
+            <AppNavigator afterError={restarted} />
+          </>
+        )}
       </ErrorBoundary>
     </AppProviders>
   );
 }
 
-/** What every screen stands on: the platform, the safe area, the theme, the transient messages. */
-export function AppProviders({ platform, children }: { platform: Platform; children: ReactNode }) {
+/**
+ * What every screen stands on: the platform, the session, the portal's hand-over, the safe area,
+ * the theme, the transient messages.
+ */
+export function AppProviders({
+  platform,
+  session,
+  children,
+}: {
+  platform: Platform;
+  session: Session;
+  children: ReactNode;
+}) {
+  const [handOver] = useState(() => new PortalHandOver());
   // PlatformProvider sits outside PaperProvider so that content rendered through Paper's
   // portals (dialogs) still reaches the platform.
   return (
     <PlatformProvider platform={platform}>
-      {/* The insets known at start, so the first frame is laid out without waiting for them. */}
-      <SafeAreaProvider initialMetrics={initialMetrics()}>
-        <PaperProvider theme={paperTheme}>
-          <TransientMessagesProvider>{children}</TransientMessagesProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
+      <SessionProvider session={session}>
+        <PortalHandOverProvider handOver={handOver}>
+          {/* The insets known at start, so the first frame is laid out without waiting for them. */}
+          <SafeAreaProvider initialMetrics={initialMetrics()}>
+            <PaperProvider theme={paperTheme}>
+              <TransientMessagesProvider>{children}</TransientMessagesProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </PortalHandOverProvider>
+      </SessionProvider>
     </PlatformProvider>
   );
 }
 
-export function MyApp() {
+/** The navigation stack. After a restart from the error screen the portal stays closed. */
+export function AppNavigator({ afterError = false }: { afterError?: boolean }) {
   const { messaging, log } = usePlatform();
   const askedForNotifications = useRef(false);
 
@@ -73,7 +97,7 @@ export function MyApp() {
   const onReady = () => {
     if (askedForNotifications.current) return;
     askedForNotifications.current = true;
-    WebViewExample.preload().catch(reportFailure(log, 'Loading the portal screen'));
+    PortalScreen.preload().catch(reportFailure(log, 'Loading the portal screen'));
     MessageBar.preload().catch(reportFailure(log, 'Loading the message bar'));
     messaging
       .requestNotificationPermission()
@@ -91,15 +115,12 @@ export function MyApp() {
         <Stack.Screen
           name="/signin"
           component={SignIn}
+          initialParams={afterError ? { afterError } : undefined}
           options={{ title: `${APP_TITLE} - Inicio Sesión` }}
         />
         <Stack.Screen name="/home" component={HomeScreen} options={{ title: APP_TITLE }} />
         {/* Not a named route: only the sign-in screen pushes it, a fresh one each time. */}
-        <Stack.Screen
-          name={PORTAL_ROUTE}
-          component={WebViewExample}
-          options={{ title: APP_TITLE }}
-        />
+        <Stack.Screen name={PORTAL_ROUTE} component={PortalScreen} options={{ title: APP_TITLE }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

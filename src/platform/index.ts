@@ -5,6 +5,7 @@ import { createConsoleSink } from './android/console';
 import { createAndroidLauncher } from './android/launcher';
 import { createFirebaseMessaging } from './android/messaging';
 import { createSecureStore } from './android/store';
+import { createAndroidWebData } from './android/web_data';
 import { createAndroidWebView } from './android/web_view';
 import { createLog } from './log';
 import { createFetchHttpClient } from './shared/http';
@@ -20,6 +21,7 @@ export function createPlatform(): Platform {
     launcher: createAndroidLauncher(log),
     backButton: createAndroidBackButton(),
     connectivity: createNetInfoConnectivity(),
+    webData: createAndroidWebData(log),
     log,
   };
 }

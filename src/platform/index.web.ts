@@ -12,6 +12,7 @@ import {
   previewPushToken,
 } from './web/services';
 import { lazyAddressMap, schoolAddressMap } from './web/forwarding';
+import { createPreviewWebData } from './web/web_data';
 import { createWebViewPlatform } from './web/webview';
 
 export function createPlatform(): Platform {
@@ -38,6 +39,7 @@ export function createPlatform(): Platform {
     launcher: createTabLauncher(window),
     backButton: noBackButton,
     connectivity: createOnlineEvents(window),
+    webData: createPreviewWebData((input, init) => fetch(input, init), window.location.origin, log),
     log,
   };
 }

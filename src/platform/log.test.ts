@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
-import { setSessionToken } from '../session/session';
+import { createLog, maskTokens, reportFailure, setSecretToMask, TOKEN_MASK } from './log';
 
 const M = TOKEN_MASK;
 
@@ -114,7 +113,7 @@ describe('createLog', () => {
 });
 
 describe('the current session token', () => {
-  afterEach(() => setSessionToken(''));
+  afterEach(() => setSecretToMask(''));
 
   // A token with characters that addresses encode, so each spelling differs.
   const token = "s3cr3t/é +!'x";
@@ -137,26 +136,26 @@ describe('the current session token', () => {
       `r=${M}`,
     ],
   ])('is masked %s', (_name, line, expected) => {
-    setSessionToken(token);
+    setSecretToMask(token);
     expect(maskTokens(line)).toBe(expected);
   });
 
   it('is masked only while it is the current one; an empty token masks nothing', () => {
-    setSessionToken('first-token');
+    setSecretToMask('first-token');
     expect(maskTokens('a first-token b')).toBe(`a ${M} b`);
-    setSessionToken('second-token');
+    setSecretToMask('second-token');
     expect(maskTokens('a first-token b second-token')).toBe(`a first-token b ${M}`);
-    setSessionToken('');
+    setSecretToMask('');
     expect(maskTokens('a second-token b')).toBe('a second-token b');
   });
 
   it('that holds characters special to patterns is masked as text', () => {
-    setSessionToken('a.b*c');
+    setSecretToMask('a.b*c');
     expect(maskTokens('a.b*c axbbc a.b*cc')).toBe(`${M} axbbc ${M}c`);
   });
 
   it('with a lone surrogate is masked as stored', () => {
-    setSessionToken('ab\ud800cd');
+    setSecretToMask('ab\ud800cd');
     expect(maskTokens('x ab\ud800cd y')).toBe(`x ${M} y`);
   });
 
@@ -166,7 +165,7 @@ describe('the current session token', () => {
       diagnostic: (line) => written.push(line),
       developer: (message) => written.push(message),
     });
-    setSessionToken('Zq9-secret');
+    setSecretToMask('Zq9-secret');
     log.diagnostic('Page started loading: https://p.test/app/index.php?s=Zq9-secret');
     log.developer('login failed: {"Token":"Zq9-secret"}');
     expect(written.join('\n')).not.toContain('Zq9-secret');
@@ -177,7 +176,7 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
   const SEED = 20261220;
   const RUNS = 1500;
   console.log(`masking properties: seed ${SEED}, ${RUNS} runs each`);
-  afterEach(() => setSessionToken(''));
+  afterEach(() => setSecretToMask(''));
 
   const lowerHex = (text: string) => text.replace(/%[0-9A-F]{2}/g, (e) => e.toLowerCase());
   const encoders: Record<string, (text: string) => string> = {
@@ -258,7 +257,7 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
         const text = line(value, e);
         // Only lines where the token is the session's, or the parameter is named "token".
         fc.pre(current || (!e.raw && /^(?:t|%[57]4)/i.test(e.parameter)));
-        setSessionToken(current ? value : '');
+        setSecretToMask(current ? value : '');
         const masked = maskTokens(text);
         for (const spelling of spellings(value)) expect(masked).not.toContain(spelling);
       }),
@@ -271,7 +270,7 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
       fc.property(token, token, embedding, (value, other, e) => {
         const text = line(other, { ...e, parameter: e.parameter.replace(/t|%[57]4/i, 'x') });
         fc.pre(spellings(value).every((s) => !text.includes(s)));
-        setSessionToken(value);
+        setSecretToMask(value);
         expect(maskTokens(text)).toBe(text);
       }),
       { seed: SEED, numRuns: RUNS },
@@ -280,7 +279,7 @@ describe('masking, for generated tokens in every encoding a line may hold', () =
 });
 
 describe('masking long lines', () => {
-  afterEach(() => setSessionToken(''));
+  afterEach(() => setSecretToMask(''));
   const MB = 1 << 20;
   // A quadratic pattern takes minutes on these; each is a few milliseconds when linear.
   it.each([
@@ -290,7 +289,7 @@ describe('masking long lines', () => {
     ['two megabytes of spaces', ' '.repeat(2 * MB) + 'x'],
     ["two megabytes of the token's first letter", 'k'.repeat(2 * MB)],
   ])('%s', (_name, line) => {
-    setSessionToken("k+c/d=é 😀!'x" + 'q'.repeat(40));
+    setSecretToMask("k+c/d=é 😀!'x" + 'q'.repeat(40));
     expect(maskTokens(line).length).toBeGreaterThan(0);
   });
 });

@@ -188,6 +188,13 @@ export interface Connectivity {
   onBackOnline(listener: () => void): () => void;
 }
 
+// ---- Web data -----------------------------------------------------------------
+
+export interface WebData {
+  /** Removes every web view's cookies and web storage (the portal's own session with them). */
+  clear(): Promise<void>;
+}
+
 // ---- Log --------------------------------------------------------------------
 
 export interface Log {
@@ -213,5 +220,6 @@ export interface Platform {
   launcher: UrlLauncher;
   backButton: BackButtonHook;
   connectivity: Connectivity;
+  webData: WebData;
   log: Log;
 }

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOAD_FAILED_MESSAGE, RETRY_LABEL } from './load_failure';
 import { NO_BACK_MESSAGE } from './navigation_controls';
-import { WebViewExample } from './portal_screen';
+import { PortalScreen } from './portal_screen';
 import type { FakeWebViewController } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import type { WebResourceError } from '../platform/types';
 import { PORTAL_ROUTE } from '../app/routes';
-import { setSessionToken } from '../session/session';
+import { Session } from '../session/session';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const HOME = 'https://portal.test/app/index.php';
@@ -37,8 +37,9 @@ function failure(errorCode: number, errorType: string, description: string): Fai
 
 /** The portal screen above the sign-in screen; `failing` holds the addresses whose loads fail. */
 async function openPortal(failing: Map<string, Failure> = new Map()) {
-  setSessionToken('s3cr3t');
   const platform = createFakePlatform();
+  const session = new Session(platform);
+  session.signIn('s3cr3t');
   const create = platform.webView.createController.bind(platform.webView);
   platform.webView.createController = () => {
     const controller = create();
@@ -47,7 +48,8 @@ async function openPortal(failing: Map<string, Failure> = new Map()) {
   };
   const rendered = await renderInStack({
     platform,
-    screens: { [PORTAL_ROUTE]: WebViewExample },
+    session,
+    screens: { [PORTAL_ROUTE]: PortalScreen },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
   await act(async () => {});
@@ -62,14 +64,12 @@ async function tapRetry() {
   await act(async () => {});
 }
 
-afterEach(() => setSessionToken(''));
-
 describe('an entry load that fails', () => {
   it.each(FAILURES)(
     'shows our view for %s; Reintentar loads the entry address with the current token',
     async (_name, error) => {
       const failing = new Map([[ENTRY + 's3cr3t', error]]);
-      const { controller, platform } = await openPortal(failing);
+      const { controller, platform, session } = await openPortal(failing);
       expect(shown()).toBe(true);
       expect(screen.getByText(RETRY_LABEL)).toBeTruthy();
       // Still the diagnostic line it always wrote.
@@ -77,7 +77,7 @@ describe('an entry load that fails', () => {
 
       // The school is reachable again, with a token renewed meanwhile.
       failing.clear();
-      setSessionToken('renewed');
+      session.signIn('renewed');
       await tapRetry();
       expect(loaded(controller)).toEqual([ENTRY + 's3cr3t', ENTRY + 'renewed']);
       expect(controller.loads[1]?.options).toEqual({ method: 'get', headers: {} });
@@ -184,12 +184,14 @@ describe('back online', () => {
   });
 
   it('a connectivity service that cannot listen leaves the portal and Reintentar working', async () => {
-    setSessionToken('s3cr3t');
     const platform = createFakePlatform();
     platform.connectivity.listenFails = true;
+    const session = new Session(platform);
+    session.signIn('s3cr3t');
     await renderInStack({
       platform,
-      screens: { [PORTAL_ROUTE]: WebViewExample },
+      session,
+      screens: { [PORTAL_ROUTE]: PortalScreen },
       initialRoutes: ['/signin', PORTAL_ROUTE],
     });
     await act(async () => {});

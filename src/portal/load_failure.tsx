@@ -5,7 +5,8 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { WebResourceError } from '../platform/types';
+import type { NavigationDecision, WebResourceError } from '../platform/types';
+import { EntryLoad } from './session_expiry';
 import { AppButton } from '../ui/app_button';
 
 export const LOAD_FAILED_MESSAGE =
@@ -27,16 +28,14 @@ export interface LoadHooks {
 
 /**
  * The main frame's loads of one portal screen. The entry load lasts from the entry address
- * through its redirects until its page has finished; a page started after that is the
- * portal's own business.
+ * through its redirects until its page has finished (see EntryLoad); a page started after that,
+ * or a navigation the family or the page started, is the portal's own business.
  */
 export class PortalLoads {
-  private entry = true;
-  private entryFinished = false;
+  private readonly entry = new EntryLoad();
   private lastStarted: string | null = null;
   private failure: RetryTarget | null = null;
   private autoRetry = false;
-  private expired = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly hooks: LoadHooks) {}
@@ -50,39 +49,44 @@ export class PortalLoads {
   readonly failed = (): boolean => this.failure !== null;
 
   pageStarted(url: string): void {
-    if (this.entry && this.entryFinished) this.entry = false;
+    this.entry.take({ kind: 'pageStarted' });
     this.lastStarted = url;
   }
 
   pageFinished(): void {
-    if (this.entry) this.entryFinished = true;
+    this.entry.take({ kind: 'pageFinished' });
     // A failed load is finished before its error comes; a page that loads takes the view away.
     this.setFailure(null);
   }
 
+  /** A navigation the policy decided. */
+  navigation(isMainFrame: boolean, decision: NavigationDecision): void {
+    this.entry.take({ kind: 'navigation', isMainFrame, decision });
+  }
+
+  /** The family cancelled an HTTP authentication challenge. */
+  challengeCancelled(): void {
+    this.entry.take({ kind: 'challengeCancelled' });
+  }
+
   httpError(status: number): void {
-    if (this.expired || !this.entry || this.entryFinished) return;
-    if (status !== 401 && status !== 403) return;
-    this.expired = true;
-    this.hooks.sessionExpired(status);
+    if (this.entry.take({ kind: 'httpError', status })) this.hooks.sessionExpired(status);
   }
 
   error(error: WebResourceError): void {
     if (error.isForMainFrame !== true || NOT_UNREACHABLE.has(error.errorType)) return;
     const url = error.url ?? this.lastStarted;
-    if (!this.entry && url === null) return;
+    const entry = this.entry.current;
+    if (!entry && url === null) return;
     this.autoRetry = true;
-    this.setFailure(this.entry ? { entry: true } : { entry: false, url: url as string });
+    this.setFailure(entry ? { entry: true } : { entry: false, url: url as string });
   }
 
   /** Loads the failed address again; the view stays until a page has loaded. */
   retry(): void {
     const target = this.failure;
     if (target === null) return;
-    if (target.entry) {
-      this.entry = true;
-      this.entryFinished = false;
-    }
+    if (target.entry) this.entry.begin();
     this.hooks.retry(target);
   }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './navigation_controls';
-import { CHROME_AT_LATEST_MS, WebViewExample } from './portal_screen';
+import { CHROME_AT_LATEST_MS, PortalScreen } from './portal_screen';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../app/routes';
@@ -13,7 +13,7 @@ async function openPortal() {
   const platform = createFakePlatform();
   const rendered = await renderInStack({
     platform,
-    screens: { [PORTAL_ROUTE]: WebViewExample },
+    screens: { [PORTAL_ROUTE]: PortalScreen },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
   // The controls come once the entry page has been painted.
@@ -127,7 +127,7 @@ describe('the title bar controls and the progress bar wait for the entry page', 
     };
     await renderInStack({
       platform,
-      screens: { [PORTAL_ROUTE]: WebViewExample },
+      screens: { [PORTAL_ROUTE]: PortalScreen },
       initialRoutes: ['/signin', PORTAL_ROUTE],
     });
     const controller = platform.webView.last;

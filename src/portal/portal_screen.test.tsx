@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { REFUSED_LINK_MESSAGE, WebViewExample } from './portal_screen';
+import { REFUSED_LINK_MESSAGE, PortalScreen } from './portal_screen';
 import type { FakeWebViewController, Mode } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../app/routes';
-import { setSessionToken } from '../session/session';
+import { Session } from '../session/session';
 import { APP_TITLE } from '../ui/brand';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
@@ -38,8 +38,9 @@ async function openPortal({
   strict = false,
   mode,
 }: { token?: string; strict?: boolean; mode?: Mode } = {}) {
-  setSessionToken(token);
   const platform = createFakePlatform();
+  const session = new Session(platform);
+  session.signIn(token);
   if (mode) {
     // Every configuration call of the new controller behaves so.
     const create = platform.webView.createController.bind(platform.webView);
@@ -51,8 +52,9 @@ async function openPortal({
   }
   const rendered = await renderInStack({
     platform,
+    session,
     strict,
-    screens: { [PORTAL_ROUTE]: WebViewExample },
+    screens: { [PORTAL_ROUTE]: PortalScreen },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
   await act(async () => {});
@@ -67,7 +69,6 @@ async function pop(navigation: Awaited<ReturnType<typeof openPortal>>['navigatio
 }
 
 afterEach(() => {
-  setSessionToken('');
   jest.useRealTimers();
 });
 
@@ -132,8 +133,8 @@ describe('creation', () => {
   });
 
   it('reads the token once, when the screen is created', async () => {
-    const { controller } = await openPortal({ token: 'first' });
-    setSessionToken('second');
+    const { controller, session } = await openPortal({ token: 'first' });
+    session.signIn('second');
     await act(async () => controller.reload());
     expect(controller.loads.map((l) => l.url)).toEqual([ENTRY + 'first']);
   });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { WebViewExample } from './portal_screen';
+import { PortalScreen } from './portal_screen';
 import type { FakeWebViewController } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import { PORTAL_ROUTE } from '../app/routes';
@@ -9,7 +9,7 @@ import { paperTheme } from '../ui/theme';
 async function openPortal() {
   // Not under StrictMode: Paper's native-driven animation would warn about findNodeHandle there.
   const rendered = await renderInStack({
-    screens: { [PORTAL_ROUTE]: WebViewExample },
+    screens: { [PORTAL_ROUTE]: PortalScreen },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
   // The bar, like the title bar's controls, comes once the entry page has been painted.

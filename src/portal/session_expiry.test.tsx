@@ -2,8 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SESSION_EXPIRED } from '../sign_in/sign_in_screen';
-import { sessionToken } from '../session/session';
-import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../../test/app';
+import { appSession, PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes';
 
 wholeAppTests();
@@ -35,7 +34,7 @@ it.each([401, 403])(
     expect(routes()).toEqual(['/signin']);
     expect(screen.getByText(SESSION_EXPIRED)).toBeTruthy();
     expect(platform.store.data.has('token')).toBe(false);
-    expect(sessionToken).toBe('');
+    expect(appSession().token).toBe('');
     expect(platform.webView.last.disposed).toBe(true);
     expect(platform.log.developerLines).toContain(
       `The portal answered the entry address with ${status}: the session has expired`,
@@ -48,7 +47,7 @@ it.each([401, 403])(
     await fireEvent.press(screen.getByText('Acceder'));
     await settle();
     expect(platform.http.requests[0]?.url).toBe('https://backend.test/api/index.php?token=null');
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     expect(platform.webView.last.loads[0]?.url).toBe(PORTAL_ENTRY + 'new');
   },
 );
@@ -76,10 +75,10 @@ it("a 401 of a later portal page is the page's own: the portal and the token sta
   // Also a 401 that comes once the entry page has finished, before any other page starts.
   await act(async () => controller.httpError(401));
   await settle();
-  expect(routes()).toEqual(['/signin', 'WebViewExample']);
+  expect(routes()).toEqual(['/signin', 'portal']);
   expect(screen.queryByText(SESSION_EXPIRED)).toBeNull();
   expect(platform.store.data.get('token')).toBe('kept');
-  expect(sessionToken).toBe('kept');
+  expect(appSession().token).toBe('kept');
   expect(platform.log.lines).toContain('Error occurred on page: 401');
 });
 

@@ -1,28 +1,84 @@
 import { createFakePlatform, FakeKeyValueStore, FakeLog } from '../../test/fakes';
-import { sessionToken, setSessionToken, tokenStoreFor } from './session';
+import { createTokenStore, Session } from './session';
 
 function setup(contents: Record<string, string> = {}) {
   const store = new FakeKeyValueStore(contents);
   const log = new FakeLog();
-  return { store, log, tokens: tokenStoreFor({ store, log }) };
+  return { store, log, tokens: createTokenStore({ store, log }) };
 }
 
 /** Lets every pending promise callback run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('sessionToken', () => {
-  it('starts empty and holds what it is set to', () => {
-    expect(sessionToken).toBe('');
-    setSessionToken('abc');
-    expect(sessionToken).toBe('abc');
-  });
-});
+describe('Session', () => {
+  function session(contents: Record<string, string> = {}) {
+    const platform = createFakePlatform(contents);
+    return { platform, session: new Session(platform) };
+  }
 
-describe('tokenStoreFor', () => {
-  it('gives one store per platform', () => {
-    const platform = createFakePlatform();
-    expect(tokenStoreFor(platform)).toBe(tokenStoreFor(platform));
-    expect(tokenStoreFor(platform)).not.toBe(tokenStoreFor(createFakePlatform()));
+  it.each([
+    ['nothing stored', {}, false, ''],
+    ['a stored token', { token: 'abc' }, true, 'abc'],
+    ['an empty stored token, which counts as present', { token: '' }, true, ''],
+  ])('restores %s', async (_name, contents, restored, token) => {
+    const { session: s } = session(contents);
+    expect(await s.restore()).toBe(restored);
+    expect(s.token).toBe(token);
+  });
+
+  it('drops a stored token that no address can carry', async () => {
+    const { platform, session: s } = session({ token: 'ab\ud800' });
+    expect(await s.restore()).toBe(false);
+    await settle();
+    expect(s.token).toBe('');
+    expect(platform.store.data.has('token')).toBe(false);
+  });
+
+  it('keeps a login token; an answer without one changes nothing', async () => {
+    const { platform, session: s } = session({ token: 'old' });
+    await s.restore();
+    s.signIn(null);
+    expect(s.token).toBe('old');
+    s.signIn('new');
+    await settle();
+    expect(s.token).toBe('new');
+    expect(platform.store.data.get('token')).toBe('new');
+  });
+
+  it.each([
+    ['with a session', { token: 'abc' }, true],
+    ['without one', {}, false],
+  ])('signs out %s: token, storage and web data all cleared', async (_name, contents, had) => {
+    const { platform, session: s } = session(contents);
+    await s.restore();
+    expect(await s.signOut()).toBe(had);
+    await settle();
+    expect(s.token).toBe('');
+    expect(platform.store.data.has('token')).toBe(false);
+    expect(platform.webData.clears).toBe(1);
+  });
+
+  it('signs out even where the web data cannot be cleared, which is logged', async () => {
+    const { platform, session: s } = session({ token: 'abc' });
+    await s.restore();
+    platform.webData.controls.once('clear', 'fail');
+    expect(await s.signOut()).toBe(true);
+    await settle();
+    expect(s.token).toBe('');
+    expect(platform.store.data.has('token')).toBe(false);
+    expect(platform.log.developerLines).toContainEqual(
+      expect.stringMatching(/^Removing the web view's cookies and storage failed/),
+    );
+  });
+
+  it('expires: token gone in memory and storage, a new number each time', async () => {
+    const { platform, session: s } = session({ token: 'abc' });
+    await s.restore();
+    expect(s.expire()).toBe(1);
+    expect(s.expire()).toBe(2);
+    await settle();
+    expect(s.token).toBe('');
+    expect(platform.store.data.has('token')).toBe(false);
   });
 });
 

@@ -1,20 +1,11 @@
-// The session token: the process-wide copy the portal builds its entry address from, and the
-// persisted copy (key "token") that tells the next start that the family is signed in.
+// The family's session: the token the portal's entry address carries, held in memory for this
+// process and persisted (key "token") so that the next start finds the family signed in.
+import { canEncode } from '../lib/url/url';
 import { reportFailure, setSecretToMask } from '../platform/log';
 import type { Log, Platform } from '../platform/types';
 
-/** The token of this process; empty until the sign-in screen sets it, and again once the portal
- * has found the session expired. */
-export let sessionToken = '';
-
-export function setSessionToken(value: string): void {
-  sessionToken = value;
-  // Whatever a line calls it, the current token's value never reaches the log.
-  setSecretToMask(value);
-}
-
 export interface TokenStore {
-  /** The persisted token, or null when none is stored; loads from storage once per process. */
+  /** The persisted token, or null when none is stored; loads from storage once. */
   read(): Promise<string | null>;
   /** Changes the copy at once and persists it in the background; callers never wait. */
   write(value: string): void;
@@ -77,14 +68,81 @@ class PersistedToken implements TokenStore {
   }
 }
 
-const stores = new WeakMap<object, TokenStore>();
+export function createTokenStore(platform: Pick<Platform, 'store' | 'log'>): TokenStore {
+  return new PersistedToken(platform.store, platform.log);
+}
 
-/** The token store over this platform's key-value store; one per store, so one per process. */
-export function tokenStoreFor(platform: Pick<Platform, 'store' | 'log'>): TokenStore {
-  let tokenStore = stores.get(platform.store);
-  if (!tokenStore) {
-    tokenStore = new PersistedToken(platform.store, platform.log);
-    stores.set(platform.store, tokenStore);
+/**
+ * One per app, made at start. Its token is empty until a session is restored or signed in, and
+ * again after a sign-out or an expiry.
+ */
+export class Session {
+  private _token = '';
+  private _expiries = 0;
+  private readonly _stored: TokenStore;
+
+  constructor(private readonly _platform: Pick<Platform, 'store' | 'log' | 'webData'>) {
+    this._stored = createTokenStore(_platform);
   }
-  return tokenStore;
+
+  /** The token the portal's entry address carries. */
+  get token(): string {
+    return this._token;
+  }
+
+  /** The persisted token, or null when nobody is signed in on this device. */
+  stored(): Promise<string | null> {
+    return this._stored.read();
+  }
+
+  /** Takes up the stored session, if there is one the portal can be opened with. */
+  async restore(): Promise<boolean> {
+    const stored = await this._stored.read();
+    if (stored === null) return false;
+    if (!canEncode(stored)) {
+      // Kept from before this check: no portal could open with it, so the family signs in again.
+      this._stored.remove();
+      this._platform.log.developer(
+        'The stored session token cannot be put into an address: removed',
+      );
+      return false;
+    }
+    this.hold(stored);
+    return true;
+  }
+
+  /** A login's token, kept and persisted; an answer without one leaves the session as it is. */
+  signIn(token: string | null): void {
+    if (token === null) return;
+    this._stored.write(token);
+    this.hold(token);
+  }
+
+  /**
+   * Ends the session: nothing of it stays in memory, in storage or in the web views' cookies and
+   * storage. Whether one was stored, as the family is told.
+   */
+  async signOut(): Promise<boolean> {
+    this.hold('');
+    this._platform.webData
+      .clear()
+      .catch(reportFailure(this._platform.log, "Removing the web view's cookies and storage"));
+    const stored = await this._stored.read();
+    if (stored === null) return false;
+    this._stored.remove();
+    return true;
+  }
+
+  /** The school no longer accepts the token: it is dropped. A new number for each expiry. */
+  expire(): number {
+    this._stored.remove();
+    this.hold('');
+    return ++this._expiries;
+  }
+
+  private hold(token: string): void {
+    this._token = token;
+    // Whatever a line calls it, the current token's value never reaches the log.
+    setSecretToMask(token);
+  }
 }

@@ -4,7 +4,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
-import { setSessionToken } from './session';
 import { UNREADABLE_ANSWER } from '../sign_in/sign_in_screen';
 import { portalUrls, restartApp, route, startApp, wholeAppTests } from '../../test/app';
 
@@ -38,7 +37,6 @@ const hasLoneSurrogate = (text: string) =>
 it('a generated token opens the portal unchanged, or is an unreadable answer', async () => {
   await fc.assert(
     fc.asyncProperty(token, async (value) => {
-      setSessionToken('');
       const platform = await startApp();
       platform.http.answer({ status: '202', token: value });
       await fireEvent.press(screen.getByText('Acceder'));

@@ -6,6 +6,7 @@ import { runInThisContext } from 'node:vm';
 import { FakeHttpClient, FakeKeyValueStore, FakeLog } from '../../test/fakes';
 import { createFetchHttpClient } from '../platform/shared/http';
 import { Api, BackendUnreachable, LOGIN_TIMEOUT_MS, type Credentials } from './api';
+import { createTokenStore } from '../session/session';
 
 // The test set-up installs Expo's native-backed fetch as the global one; Node's own fetch, from
 // outside the test's sandbox, sends real requests.
@@ -55,12 +56,9 @@ beforeEach(() => {
 const credentials: Credentials = { usuario: 'ana', contras: 'secreta', FCMtoken: 'push-1' };
 
 function api(contents: Record<string, string> = {}, base = baseUrl) {
-  const platform = {
-    http: createFetchHttpClient(nodeFetch),
-    store: new FakeKeyValueStore(contents),
-    log: new FakeLog(),
-  };
-  return new Api(platform, base);
+  const http = createFetchHttpClient(nodeFetch);
+  const session = createTokenStore({ store: new FakeKeyValueStore(contents), log: new FakeLog() });
+  return new Api({ http }, { stored: () => session.read() }, base);
 }
 
 function only(): Received {
@@ -115,16 +113,15 @@ describe('the answer', () => {
 
   it('is waited for 20 s at most', async () => {
     const http = new FakeHttpClient();
-    const platform = { http, store: new FakeKeyValueStore(), log: new FakeLog() };
-    await new Api(platform, baseUrl).login(credentials);
+    await new Api({ http }, { stored: async () => null }, baseUrl).login(credentials);
     expect(http.requests[0]?.options).toEqual({ timeoutMs: LOGIN_TIMEOUT_MS });
     expect(LOGIN_TIMEOUT_MS).toBe(20_000);
   });
 });
 
-describe('token()', () => {
+describe('tokenQuery()', () => {
   it('answers the query text the login sends', async () => {
-    expect(await api().token()).toBe('?token=null');
-    expect(await api({ token: 'a b' }).token()).toBe('?token=a%20b');
+    expect(await api().tokenQuery()).toBe('?token=null');
+    expect(await api({ token: 'a b' }).tokenQuery()).toBe('?token=a%20b');
   });
 });

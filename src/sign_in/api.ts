@@ -3,7 +3,6 @@
 import { deployment } from '../config/deployment';
 import { describeError } from '../platform/log';
 import type { HttpResponse, Platform } from '../platform/types';
-import { tokenStoreFor } from '../session/session';
 import { encodeQueryValue } from '../lib/url/url';
 
 export interface Credentials {
@@ -28,20 +27,26 @@ export class BackendUnreachable extends Error {
   }
 }
 
+/** Where the login finds the stored token it sends along. */
+export interface StoredToken {
+  stored(): Promise<string | null>;
+}
+
 export class Api {
   constructor(
-    private readonly _platform: Pick<Platform, 'http' | 'store' | 'log'>,
+    private readonly _platform: Pick<Platform, 'http'>,
+    private readonly _session: StoredToken,
     private readonly _backendBaseUrl: string = deployment().backendBaseUrl,
   ) {}
 
   /** "?token=" and the stored token, percent-encoded; the four letters null when none is stored. */
-  async token(): Promise<string> {
-    const stored = await tokenStoreFor(this._platform).read();
+  async tokenQuery(): Promise<string> {
+    const stored = await this._session.stored();
     return `?token=${stored === null ? 'null' : encodeQueryValue(stored)}`;
   }
 
   async login(credentials: Credentials): Promise<HttpResponse> {
-    const query = await this.token();
+    const query = await this.tokenQuery();
     const url = this._backendBaseUrl + LOGIN_PATH + query;
     // Members in this order: usuario, contras, FCMtoken.
     const body = JSON.stringify({

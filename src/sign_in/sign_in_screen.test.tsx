@@ -4,7 +4,6 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import { navigationRef } from '../app/shell';
 import { HttpTimeoutError } from '../platform/shared/http';
-import { setSessionToken } from '../session/session';
 import {
   CANNOT_CONNECT,
   BUSY_AFTER_MS,
@@ -13,9 +12,9 @@ import {
   SESSION_NOT_OPEN,
   UNREADABLE_ANSWER,
   WRONG_CREDENTIALS,
-  sessionToken,
 } from './sign_in_screen';
 import {
+  appSession,
   PORTAL_ENTRY,
   portalUrls,
   restartApp,
@@ -151,7 +150,7 @@ describe('an empty stored token, which counts as a session', () => {
   it('opens the portal at start with nothing after "?token=", and logout removes it', async () => {
     const platform = await startApp(createFakePlatform({ token: '' }));
 
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     expect(portalUrls(platform)).toEqual([PORTAL_ENTRY]);
 
     await act(async () => navigationRef.goBack());
@@ -192,7 +191,7 @@ describe('login', () => {
       FCMtoken: 'push-token-1',
     });
     // Still on the sign-in screen, under the portal.
-    expect(route()).toBe('WebViewExample');
+    expect(route()).toBe('portal');
     const hidden = { includeHiddenElements: true };
     expect(screen.getByPlaceholderText('Usuario', hidden)).toHaveDisplayValue('ñoño');
     expect(screen.getByPlaceholderText('Password', hidden)).toHaveDisplayValue('contraseña');
@@ -264,17 +263,25 @@ describe('login', () => {
   ])(
     'answer $answer (sessionToken "$held"): message $message, stored $stored, portal $portal',
     async ({ answer, held, message, stored, portal }) => {
-      setSessionToken(held);
       const platform = await startApp();
+      // The token held from an earlier login of this run, its portal closed again.
+      if (held !== '') {
+        platform.http.answer({ status: '202', token: held });
+        await tap('Acceder');
+        await act(async () => navigationRef.goBack());
+      }
+      const before = portalUrls(platform).length;
       platform.http.answer(answer);
 
       await tap('Acceder');
 
       expect(screen.queryByText(WRONG_CREDENTIALS) !== null).toBe(message);
-      expect(platform.store.data.get('token') ?? null).toBe(stored);
-      expect(sessionToken).toBe(stored ?? held);
-      expect(portalUrls(platform)).toEqual(portal === null ? [] : [PORTAL_ENTRY + portal]);
-      expect(route()).toBe(portal === null ? '/signin' : 'WebViewExample');
+      expect(platform.store.data.get('token') ?? null).toBe(stored ?? (held || null));
+      expect(appSession().token).toBe(stored ?? held);
+      expect(portalUrls(platform).slice(before)).toEqual(
+        portal === null ? [] : [PORTAL_ENTRY + portal],
+      );
+      expect(route()).toBe(portal === null ? '/signin' : 'portal');
     },
   );
 
@@ -314,7 +321,7 @@ describe('login', () => {
       expect(screen.getByText(UNREADABLE_ANSWER)).toBeOnTheScreen();
       expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
       expect(platform.store.applied).toEqual([]);
-      expect(sessionToken).toBe('');
+      expect(appSession().token).toBe('');
       expect(platform.webView.controllers).toHaveLength(0);
       expect(platform.log.developerLines).toContain(`login failed: Error: ${reason}`);
     },
@@ -377,7 +384,7 @@ describe('login', () => {
       await tap('Acceder');
 
       expect(JSON.parse(platform.http.requests[0]!.body)).toMatchObject({ FCMtoken: '' });
-      expect(route()).toBe('WebViewExample');
+      expect(route()).toBe('portal');
       expect(platform.log.developerLines).toContain(
         'Getting the push token failed: Error: getToken failed',
       );
@@ -394,7 +401,7 @@ describe('login', () => {
       await act(() => jest.advanceTimersByTimeAsync(1));
 
       expect(JSON.parse(platform.http.requests[0]!.body)).toMatchObject({ FCMtoken: '' });
-      expect(route()).toBe('WebViewExample');
+      expect(route()).toBe('portal');
       expect(platform.log.developerLines).toContain(
         `Getting the push token failed: Error: no answer within ${PUSH_TOKEN_WAIT_MS} ms`,
       );
@@ -459,7 +466,7 @@ describe('login', () => {
       expect(platform.webView.controllers).toHaveLength(0);
       expect(screen.queryByText(WRONG_CREDENTIALS)).toBeNull();
       expect(platform.store.data.get('token') ?? null).toBe(stored);
-      expect(sessionToken).toBe(stored ?? '');
+      expect(appSession().token).toBe(stored ?? '');
     },
   );
 });
@@ -490,12 +497,30 @@ describe('logout', () => {
     expect(userField()).toHaveDisplayValue('');
     expect(passwordField()).toHaveDisplayValue('');
     expect(platform.store.data.has('token')).toBe(false);
-    expect(sessionToken).toBe('t-1');
     expect(platform.http.requests).toHaveLength(1);
 
     const next = await restartApp(platform);
     expect(route()).toBe('/signin');
     expect(next.webView.controllers).toHaveLength(0);
+  });
+
+  it("leaves nothing of one family's session for the next: token, storage, web data", async () => {
+    const platform = await startApp();
+    platform.http.answer({ status: '202', token: 'family-a' });
+    await tap('Acceder');
+    await act(async () => navigationRef.goBack());
+    expect(platform.webView.controllers[0]?.disposed).toBe(true);
+
+    await tap('Cerrar Sesión');
+    expect(platform.webData.clears).toBe(1);
+
+    // The next family's back end answers without a token: their portal opens with none.
+    platform.http.answer({ status: '202' });
+    await type('bea', 'otra');
+    await tap('Acceder');
+    expect(route()).toBe('portal');
+    expect(portalUrls(platform)).toEqual([PORTAL_ENTRY + 'family-a', PORTAL_ENTRY]);
+    expect(platform.http.requests[1]?.url).toBe('https://backend.test/api/index.php?token=null');
   });
 });
 
@@ -508,7 +533,7 @@ describe('a store that cannot be read', () => {
     expect(route()).toBe('/signin');
     expect(platform.webView.controllers).toHaveLength(0);
     expect(platform.log.developerLines).toContain(
-      'compruebaEstadoLogin failed: Error: read failed',
+      'Checking the stored session failed: Error: read failed',
     );
   });
 

@@ -54,7 +54,7 @@ it('starts again at the sign-in screen, which stays, and "Cerrar Sesión" works 
 
 it('a start after that opens the portal again by itself', async () => {
   const platform = await startApp(createFakePlatform({ token: TOKEN }));
-  expect(route()).toBe('WebViewExample');
+  expect(route()).toBe('portal');
   expect(platform.webView.controllers).toHaveLength(1);
   expect(screen.queryByText(SOMETHING_FAILED)).toBeNull();
 });

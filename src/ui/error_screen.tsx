@@ -11,23 +11,15 @@ import { AppButton } from './app_button';
 export const SOMETHING_FAILED = 'Algo ha fallado. Vuelve a intentarlo.';
 export const START_AGAIN = 'Volver a empezar';
 
-let restartedAfterError = false;
-
-/**
- * Whether the app has just been started again from the error screen; true once. The sign-in
- * screen then leaves the portal closed, so a portal that fails again cannot keep the family from
- * "Cerrar Sesión".
- */
-export function takeRestartAfterError(): boolean {
-  const restarted = restartedAfterError;
-  restartedAfterError = false;
-  return restarted;
-}
-
 interface Props {
   /** The platform's log, which masks the session token. */
   log: Log;
-  children: ReactNode;
+  /**
+   * What it shows, told whether the app has been started again from the error screen: the
+   * sign-in screen then leaves the portal closed, so a portal that fails again cannot keep the
+   * family from "Cerrar Sesión".
+   */
+  children: (restarted: boolean) => ReactNode;
 }
 
 interface State {
@@ -51,13 +43,13 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   private readonly restart = () => {
-    restartedAfterError = true;
     this.setState((state) => ({ failed: false, generation: state.generation + 1 }));
   };
 
   render(): ReactNode {
     if (this.state.failed) return <ErrorScreen onRestart={this.restart} />;
-    return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+    const { generation } = this.state;
+    return <Fragment key={generation}>{this.props.children(generation > 0)}</Fragment>;
   }
 }
 

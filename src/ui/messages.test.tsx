@@ -11,7 +11,7 @@ import {
 import { createFakePlatform, FakeWebViewController } from '../../test/fakes';
 import { renderInStack, renderWithProviders } from '../../test/render';
 import { NavigationControls, NO_BACK_MESSAGE } from '../portal/navigation_controls';
-import { WebViewExample } from '../portal/portal_screen';
+import { PortalScreen } from '../portal/portal_screen';
 import { PORTAL_ROUTE } from '../app/routes';
 import { SESSION_NOT_OPEN, SignIn } from '../sign_in/sign_in_screen';
 
@@ -193,7 +193,7 @@ describe('a portal page that floods the host', () => {
     const platform = createFakePlatform();
     const rendered = await renderInStack({
       platform,
-      screens: { '/signin': SignIn, [PORTAL_ROUTE]: WebViewExample },
+      screens: { '/signin': SignIn, [PORTAL_ROUTE]: PortalScreen },
       initialRoutes: ['/signin', PORTAL_ROUTE],
     });
     await act(async () => {});

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lazyScreen } from '../app/lazy_component';
+import { lazyComponent } from './lazy_component';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { ForegroundMessage } from '../platform/types';
@@ -33,7 +33,7 @@ export interface TransientMessages {
 }
 
 /** Paper's Snackbar and what it brings are not needed until there is a message to show. */
-export const MessageBar = lazyScreen('the message bar', () =>
+export const MessageBar = lazyComponent('the message bar', () =>
   loadMessageBar().then((module) => module.MessageBar),
 );
 

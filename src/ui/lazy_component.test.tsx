@@ -1,8 +1,8 @@
-// A screen loaded on demand: shown once its code is there, and loaded again after a failure.
+// A component loaded on demand: shown once its code is there, and loaded again after a failure.
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazy_component';
+import { lazyComponent } from './lazy_component';
 import { renderWithProviders } from '../../test/render';
 
 function Portal() {
@@ -11,7 +11,7 @@ function Portal() {
 
 it('shows the screen once its code has loaded, and loads it only once', async () => {
   const load = jest.fn(() => Promise.resolve(Portal));
-  const Lazy = lazyScreen('the portal', load);
+  const Lazy = lazyComponent('the portal', load);
   const preloaded = Lazy.preload();
   await renderWithProviders(<Lazy />);
   await act(async () => {});
@@ -25,7 +25,7 @@ it('after a failed load shows nothing, says so, and loads again when asked next'
     .fn<Promise<typeof Portal>, []>()
     .mockRejectedValueOnce(new Error('chunk not reachable'))
     .mockResolvedValue(Portal);
-  const Lazy = lazyScreen('the portal', load);
+  const Lazy = lazyComponent('the portal', load);
   const { platform } = await renderWithProviders(<Lazy />);
   await act(async () => {});
   expect(screen.queryByText('portal')).toBeNull();

@@ -1,20 +1,21 @@
-// A screen (or a part of one) whose code is loaded when it is first shown, or earlier when asked
-// to, rather than before the first screen: on the web its modules make a bundle of their own.
+// A component (a screen, or a part of one such as the message bar) whose code is loaded when it
+// is first shown, or earlier when asked to, rather than before the first screen: on the web its
+// modules make a bundle of their own.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 
-export interface LazyScreen<P extends object> {
+export interface LazyComponent<P extends object> {
   (props: P): ReactElement | null;
-  /** Starts loading the screen's code; later calls share the first one until it fails. */
+  /** Starts loading the component's code; later calls share the first one until it fails. */
   preload(): Promise<ComponentType<P>>;
 }
 
-export function lazyScreen<P extends object>(
+export function lazyComponent<P extends object>(
   what: string,
   load: () => Promise<ComponentType<P>>,
-): LazyScreen<P> {
+): LazyComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () =>
@@ -27,7 +28,7 @@ export function lazyScreen<P extends object>(
       },
     ));
 
-  function Screen(props: P): ReactElement | null {
+  function Lazy(props: P): ReactElement | null {
     const { log } = usePlatform();
     const [, setReady] = useState(loaded !== null);
     useEffect(() => {
@@ -38,9 +39,9 @@ export function lazyScreen<P extends object>(
         shown = false;
       };
     }, [log]);
-    // Until the code is there the screen is empty below its title bar, which is the navigator's.
+    // Until the code is there nothing is drawn: a screen is empty below its title bar.
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : null;
   }
-  return Object.assign(Screen, { preload });
+  return Object.assign(Lazy, { preload });
 }
