@@ -103,3 +103,107 @@ it('a 401 of the page the entry address redirects to counts as the entry load', 
   expect(routes()).toEqual(['/signin']);
   expect(screen.getByText(SESSION_EXPIRED)).toBeTruthy();
 });
+
+describe('which 401 or 403 ends the session, by the order of the web view events', () => {
+  const SECTION = 'https://portal.test/app/notas.php';
+  type Step =
+    ['started' | 'finished' | 'request', string] | ['http', number] | ['challenge cancelled'];
+
+  it.each<[string, boolean, Step[]]>([
+    [
+      "the entry's redirect, then 401",
+      true,
+      [
+        ['request', HOME],
+        ['http', 401],
+        ['started', HOME],
+        ['finished', HOME],
+      ],
+    ],
+    [
+      "the entry's page, then 403",
+      true,
+      [
+        ['started', PORTAL_ENTRY + 'old'],
+        ['http', 403],
+        ['finished', PORTAL_ENTRY + 'old'],
+      ],
+    ],
+    [
+      'a tap on the entry page still loading, then 403',
+      false,
+      [
+        ['started', PORTAL_ENTRY + 'old'],
+        ['request', SECTION],
+        ['started', SECTION],
+        ['http', 403],
+      ],
+    ],
+    [
+      'a tap, then 403 before its page starts',
+      false,
+      [
+        ['started', PORTAL_ENTRY + 'old'],
+        ['request', SECTION],
+        ['http', 403],
+      ],
+    ],
+    [
+      'a challenge the family cancelled, then its 401',
+      false,
+      [['challenge cancelled'], ['http', 401], ['started', PORTAL_ENTRY + 'old']],
+    ],
+    ['a challenge the family cancelled, then 403', true, [['challenge cancelled'], ['http', 403]]],
+    [
+      'a navigation the page started itself, then 401',
+      false,
+      [
+        ['started', PORTAL_ENTRY + 'old'],
+        ['request', HOME],
+        ['started', HOME],
+        ['http', 401],
+      ],
+    ],
+  ])('%s: signed out %s', async (_name, signedOut, steps) => {
+    const platform = createFakePlatform({ token: 'old' });
+    const create = platform.webView.createController.bind(platform.webView);
+    platform.webView.createController = () => {
+      const controller = create();
+      // The entry load's events come from the steps alone.
+      controller.controls.set('loadRequest', 'hang');
+      return controller;
+    };
+    await startApp(platform);
+    const controller = platform.webView.last;
+    const delegate = () => controller.delegate!;
+    for (const step of steps) {
+      await act(async () => {
+        switch (step[0]) {
+          case 'started':
+            delegate().onPageStarted?.(step[1]);
+            break;
+          case 'finished':
+            delegate().onPageFinished?.(step[1]);
+            break;
+          case 'request':
+            expect(delegate().onNavigationRequest?.({ url: step[1], isMainFrame: true })).toBe(
+              'navigate',
+            );
+            break;
+          case 'http':
+            controller.httpError(step[1]);
+            break;
+          case 'challenge cancelled':
+            controller.authChallenge('portal.test', 'Zona');
+            break;
+        }
+      });
+      if (step[0] === 'challenge cancelled')
+        await fireEvent.press(await screen.findByText('Cancel'));
+    }
+    await settle();
+    expect(routes()).toEqual(signedOut ? ['/signin'] : ['/signin', 'portal']);
+    expect(screen.queryByText(SESSION_EXPIRED) !== null).toBe(signedOut);
+    expect(platform.store.data.has('token')).toBe(!signedOut);
+  });
+});
