@@ -9,7 +9,7 @@ export function HomeScreen() {
     <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
       <View style={styles.column}>
         <Text style={styles.text}>Página de inicio</Text>
-        <Text style={styles.text}>Notificiaciones</Text>
+        <Text style={styles.text}>Notificaciones</Text>
       </View>
     </SafeAreaView>
   );

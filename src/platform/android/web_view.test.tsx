@@ -124,7 +124,7 @@ const INVOICE = 'https://portal.test/app/factura_alumno.php?id=1';
 const FROM_PORTAL = { sourceOrigin: 'https://portal.test', isMainFrame: true };
 
 const log: Log = { diagnostic: jest.fn(), developer: jest.fn() };
-const platform = createAndroidWebView(log);
+const platform = createAndroidWebView(log, 'https://portal.test');
 
 beforeEach(() => {
   native.props = undefined as never;

@@ -19,7 +19,6 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { deployment } from '../../config/deployment';
 import { parseAddress } from '../../lib/url/address';
 import { describeError } from '../log';
 import { argbToCss } from '../shared/color';
@@ -57,7 +56,7 @@ interface Config {
 let debuggingEnabled = false;
 
 export class AndroidWebViewController implements WebViewController {
-  private config: Config | null = {
+  private config: Config = {
     javaScriptEnabled: true,
     backgroundColor: 'white',
     channelNames: [],
@@ -74,6 +73,8 @@ export class AndroidWebViewController implements WebViewController {
    * a failed load's finish before its error, and no finish for the error page. */
   private failedUrl: string | null = null;
   private readonly foreignOrigins = new Set<string>();
+  /** Once disposed, the view renders nothing and every call and event is ignored. */
+  private disposed = false;
 
   /** `portalOrigin`: the only origin whose frames get the channels; null gives them to none. */
   constructor(
@@ -88,10 +89,11 @@ export class AndroidWebViewController implements WebViewController {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): Config | null => this.config;
+  /** What the view renders; null once disposed. */
+  readonly snapshot = (): Config | null => (this.disposed ? null : this.config);
 
   private update(change: Partial<Config>): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     this.config = { ...this.config, ...change };
     this.listeners.forEach((listener) => listener());
   }
@@ -125,17 +127,17 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    if (this.config !== null) this.delegate = delegate;
+    if (!this.disposed) this.delegate = delegate;
   }
 
   async addJavaScriptChannel(name: string, onMessage: (message: string) => void): Promise<void> {
-    if (this.config === null) return;
+    if (this.disposed) return;
     this.channels.set(name, onMessage);
     this.update({ channelNames: [...this.channels.keys()] });
   }
 
   async loadRequest(url: string, options?: LoadRequestOptions): Promise<void> {
-    if (this.config === null) return;
+    if (this.disposed) return;
     const headers = options?.headers;
     const source: Source = { uri: url, method: 'GET' };
     if (headers && Object.keys(headers).length > 0) source.headers = headers;
@@ -151,7 +153,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async enableDebugging(enabled: boolean): Promise<void> {
-    if (this.config === null || !enabled || debuggingEnabled) return;
+    if (this.disposed || !enabled || debuggingEnabled) return;
     debuggingEnabled = true;
     this.update({});
   }
@@ -161,28 +163,28 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.config !== null && this.canBack;
+    return !this.disposed && this.canBack;
   }
 
   async goBack(): Promise<void> {
-    if (this.config !== null) this.view?.goBack();
+    if (!this.disposed) this.view?.goBack();
   }
 
   async canGoForward(): Promise<boolean> {
-    return this.config !== null && this.canForward;
+    return !this.disposed && this.canForward;
   }
 
   async goForward(): Promise<void> {
-    if (this.config !== null) this.view?.goForward();
+    if (!this.disposed) this.view?.goForward();
   }
 
   async reload(): Promise<void> {
-    if (this.config !== null) this.view?.reload();
+    if (!this.disposed) this.view?.reload();
   }
 
   dispose(): void {
-    if (this.config === null) return;
-    this.config = null;
+    if (this.disposed) return;
+    this.disposed = true;
     this.delegate = {};
     this.channels.clear();
     this.listeners.forEach((listener) => listener());
@@ -195,7 +197,7 @@ export class AndroidWebViewController implements WebViewController {
   // Answered at once, and only answered: the patched library blocks a navigation whose answer
   // comes after its wait, and loads the address itself if that late answer is navigate.
   private shouldStartLoad({ url, isTopFrame }: ShouldStartLoadRequest): boolean {
-    if (this.config === null) return false;
+    if (this.disposed) return false;
     let decision: NavigationDecision;
     try {
       decision = this.delegate.onNavigationRequest?.({ url, isMainFrame: isTopFrame }) ?? 'navigate';
@@ -209,7 +211,7 @@ export class AndroidWebViewController implements WebViewController {
 
   // A new window becomes a navigation of this web view, which the policy decides like a link.
   private openWindow(event: WebViewOpenWindowEvent): void {
-    if (this.config !== null) this.navigateHere(event.nativeEvent.targetUrl);
+    if (!this.disposed) this.navigateHere(event.nativeEvent.targetUrl);
   }
 
   /** Goes to an address in this web view as a link would: asked first, a history entry. */
@@ -224,7 +226,7 @@ export class AndroidWebViewController implements WebViewController {
 
   // The library's load start comes from the history update of the main frame.
   private loadStart(event: WebViewNavigationEvent): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     const state = event.nativeEvent;
     this.updateHistory(state);
     this.delegate.onPageStarted?.(state.url);
@@ -234,7 +236,7 @@ export class AndroidWebViewController implements WebViewController {
   // onLoad, not onLoadEnd: the library sends a finish before every error, and onLoadEnd repeats
   // it for the error itself.
   private loadFinished(event: WebViewNavigationEvent): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     this.failedUrl = null;
     const state = event.nativeEvent;
     this.updateHistory(state);
@@ -242,14 +244,14 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   private progress(event: WebViewProgressEvent): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     const state = event.nativeEvent;
     this.updateHistory(state);
     this.delegate.onProgress?.(progressPercent(state.progress));
   }
 
   private reportError(event: WebViewErrorEvent, isForMainFrame: boolean | null): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     const { code, description, url } = event.nativeEvent;
     const error: WebResourceError = {
       errorCode: code,
@@ -268,17 +270,17 @@ export class AndroidWebViewController implements WebViewController {
     // The page area keeps the web view's own rendering instead of the library's error view; the
     // portal screen covers it with its own.
     event.preventDefault();
-    if (this.config !== null) this.failedUrl = event.nativeEvent.url || null;
+    if (!this.disposed) this.failedUrl = event.nativeEvent.url || null;
     this.reportError(event, true);
   }
 
   private httpError(event: WebViewHttpErrorEvent): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     this.delegate.onHttpError?.(event.nativeEvent.statusCode);
   }
 
   private message(event: WebViewMessageEvent): void {
-    if (this.config === null) return;
+    if (this.disposed) return;
     // The native side registers the bridge for the portal's origin only; a message that does not
     // come from it (or says nothing of where it came from) is not the portal's.
     const origin = event.nativeEvent.sourceOrigin;
@@ -300,7 +302,7 @@ export class AndroidWebViewController implements WebViewController {
     const view = this.view;
     if (!view) return;
     const { requestId, host, realm } = event.nativeEvent;
-    const ask = this.config === null ? undefined : this.delegate.onHttpAuthRequest;
+    const ask = this.disposed ? undefined : this.delegate.onHttpAuthRequest;
     if (!ask) {
       this.log.developer('Web view: HTTP authentication request cancelled, nobody to answer it');
       view.httpAuthCancel?.(requestId);
@@ -310,7 +312,7 @@ export class AndroidWebViewController implements WebViewController {
     const answer = (send: () => void) => {
       if (answered) return;
       answered = true;
-      if (this.config !== null) send();
+      if (!this.disposed) send();
     };
     ask({
       host,
@@ -372,10 +374,10 @@ export function portalOriginOf(baseUrl: string): string | null {
   return /^[a-z]+:\/\/[^/]*/.exec(parsed.normalised)?.[0] ?? null;
 }
 
-export function createAndroidWebView(log: Log): WebViewPlatform {
+/** `portalOrigin`: the portal's origin (see portalOriginOf), the one given the page channels. */
+export function createAndroidWebView(log: Log, portalOrigin: string | null): WebViewPlatform {
   return {
-    createController: () =>
-      new AndroidWebViewController(log, portalOriginOf(deployment().portalBaseUrl)),
+    createController: () => new AndroidWebViewController(log, portalOrigin),
     View: AndroidWebViewArea,
   };
 }
