@@ -19,6 +19,17 @@ const platformOnly = {
   ],
 };
 
+// The platform layer stands below the app: it imports no feature folder, and only its roots
+// (createPlatform) read the deployment settings, to hand them to the adapters.
+const FEATURES = '^\\.\\.?/(.*/)?(app|sign_in|portal|session|ui|bundle_shims)(/|$)';
+const CONFIG = '^\\.\\.?/(.*/)?config(/|$)';
+const platformBelowFeatures = (...regexes) => ({
+  patterns: regexes.map((regex) => ({
+    regex,
+    message: 'The platform layer imports nothing from the app above it.',
+  })),
+});
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', '.expo/*', '.e2e-artifacts/*'] },
@@ -26,5 +37,27 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/index.ts', 'src/platform/index.web.ts'],
+    rules: { 'no-restricted-imports': ['error', platformBelowFeatures(FEATURES, CONFIG)] },
+  },
+  {
+    files: ['src/platform/index.ts', 'src/platform/index.web.ts'],
+    rules: { 'no-restricted-imports': ['error', platformBelowFeatures(FEATURES)] },
+  },
+  {
+    // State that several modules set and read decides behaviour from afar: an owner passes it.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExportNamedDeclaration > VariableDeclaration[kind!="const"]',
+          message: 'Export a const, or give the state an owner that is passed down.',
+        },
+      ],
+    },
   },
 ]);

@@ -73,7 +73,7 @@ describe('start', () => {
 
     expect(route()).toBe('/home');
     expect(title()).toBe(APP_TITLE);
-    const texts = [screen.getByText('Página de inicio'), screen.getByText('Notificiaciones')];
+    const texts = [screen.getByText('Página de inicio'), screen.getByText('Notificaciones')];
     for (const text of texts) expect(text).toHaveStyle({ fontSize: 20 });
     // One column of the two, centred both ways.
     const column = texts[0]!.parent!;
