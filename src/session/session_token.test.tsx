@@ -34,29 +34,40 @@ const token = fc
 const hasLoneSurrogate = (text: string) =>
   /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
-it('a generated token opens the portal unchanged, or is an unreadable answer', async () => {
-  await fc.assert(
-    fc.asyncProperty(token, async (value) => {
-      const platform = await startApp();
-      platform.http.answer({ status: '202', token: value });
-      await fireEvent.press(screen.getByText('Acceder'));
-      await act(() => jest.runOnlyPendingTimersAsync());
+const opensUnchanged = fc.asyncProperty(token, async (value) => {
+  const platform = await startApp();
+  platform.http.answer({ status: '202', token: value });
+  await fireEvent.press(screen.getByText('Acceder'));
+  await act(() => jest.runOnlyPendingTimersAsync());
 
-      if (hasLoneSurrogate(value)) {
-        expect(screen.getByText(UNREADABLE_ANSWER)).toBeOnTheScreen();
-        expect(platform.store.data.has('token')).toBe(false);
-        expect(platform.webView.controllers).toHaveLength(0);
-        expect(route()).toBe('/signin');
-        await screen.unmount();
-        return;
-      }
-      expect(platform.store.data.get('token')).toBe(value);
-      expect(tokenInEntry(portalUrls(platform)[0])).toBe(value);
-      // The next start reads it from storage and opens the portal with it again.
-      const next = await restartApp(platform);
-      expect(tokenInEntry(portalUrls(next)[0])).toBe(value);
-      await screen.unmount();
-    }),
-    { seed: SEED, numRuns: RUNS },
-  );
+  if (hasLoneSurrogate(value)) {
+    expect(screen.getByText(UNREADABLE_ANSWER)).toBeOnTheScreen();
+    expect(platform.store.data.has('token')).toBe(false);
+    expect(platform.webView.controllers).toHaveLength(0);
+    expect(route()).toBe('/signin');
+    await screen.unmount();
+    return;
+  }
+  expect(platform.store.data.get('token')).toBe(value);
+  expect(tokenInEntry(portalUrls(platform)[0])).toBe(value);
+  // The next start reads it from storage and opens the portal with it again.
+  const next = await restartApp(platform);
+  expect(tokenInEntry(portalUrls(next)[0])).toBe(value);
+  await screen.unmount();
 });
+
+// Each run starts the app twice: the runs are spread over several tests, so that one test stays
+// well within the time limit on a busy machine. A path of "k" starts the seed's runs at run k (and
+// ends at numRuns): together the tests try the cases of one property of RUNS runs.
+const PER_TEST = 10;
+const groups = Array.from({ length: Math.ceil(RUNS / PER_TEST) }, (_, g) => [
+  g * PER_TEST,
+  Math.min(RUNS, (g + 1) * PER_TEST) - 1,
+]);
+
+it.each(groups)(
+  'a generated token opens the portal unchanged, or is an unreadable answer (runs %i to %i)',
+  async (first, last) => {
+    await fc.assert(opensUnchanged, { seed: SEED, numRuns: last! + 1, path: String(first) });
+  },
+);
