@@ -52,7 +52,9 @@ async function openPortal(failing: Map<string, Failure> = new Map()) {
     screens: { [PORTAL_ROUTE]: PortalScreen },
     initialRoutes: ['/signin', PORTAL_ROUTE],
   });
-  await act(async () => {});
+  // The title bar's extras follow the first page, failed or not: drawn before the test goes on,
+  // their timer cannot fire between its steps.
+  await screen.findByLabelText('Atrás');
   return { ...rendered, controller: platform.webView.last };
 }
 
@@ -194,7 +196,7 @@ describe('back online', () => {
       screens: { [PORTAL_ROUTE]: PortalScreen },
       initialRoutes: ['/signin', PORTAL_ROUTE],
     });
-    await act(async () => {});
+    await screen.findByLabelText('Atrás');
     expect(platform.log.developerLines).toContain(
       'Listening for the connection failed: Error: onBackOnline failed',
     );

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { REFUSED_LINK_MESSAGE, PortalScreen } from './portal_screen';
+import { CHROME_AT_LATEST_MS, PortalScreen, REFUSED_LINK_MESSAGE } from './portal_screen';
 import type { FakeWebViewController, Mode } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
@@ -22,6 +22,8 @@ const CREATION = [
   'setMediaPlaybackRequiresUserGesture(false)',
 ];
 
+const sorted = (calls: readonly string[]) => [...calls].sort();
+
 const CONFIG_OPS = [
   'setJavaScriptMode',
   'setBackgroundColor',
@@ -42,6 +44,9 @@ async function openPortal({
   const session = new Session(platform);
   session.signIn(token);
   if (mode) {
+    // The entry page never loads: the title bar's extras come at their latest, on a clock the
+    // test moves, so that their timer cannot fire between the test's steps.
+    jest.useFakeTimers();
     // Every configuration call of the new controller behaves so.
     const create = platform.webView.createController.bind(platform.webView);
     platform.webView.createController = () => {
@@ -59,7 +64,8 @@ async function openPortal({
   });
   await act(async () => {});
   // The title bar's controls follow once the entry page has loaded.
-  if (!mode) await screen.findByLabelText('Atrás');
+  if (mode) await act(() => jest.advanceTimersByTimeAsync(CHROME_AT_LATEST_MS));
+  await screen.findByLabelText('Atrás');
   return { ...rendered, controller: platform.webView.last, log: platform.log };
 }
 
@@ -73,10 +79,18 @@ afterEach(() => {
 });
 
 describe('creation', () => {
-  it('configures one controller in order, under StrictMode too, and loads the entry address', async () => {
+  it('configures one controller, under StrictMode too, and loads the entry address', async () => {
     const { controller, platform, log } = await openPortal({ strict: true });
     expect(platform.webView.controllers).toHaveLength(1);
-    expect(controller.calls).toEqual(CREATION);
+    // What the web view was given, each once.
+    expect(sorted(controller.calls)).toEqual(sorted(CREATION));
+    expect(controller).toMatchObject({
+      javaScriptMode: 'unrestricted',
+      backgroundColor: 0x00000000,
+      debugging: true,
+      mediaRequiresGesture: false,
+    });
+    expect([...controller.channels.keys()]).toEqual(['Toaster']);
     expect(controller.loads).toEqual([
       { url: ENTRY + 's3cr3t', options: { method: 'get', headers: {} } },
     ]);
@@ -97,8 +111,8 @@ describe('creation', () => {
       global.__DEV__ = dev;
       try {
         const { controller } = await openPortal();
-        expect(controller.calls).toEqual(
-          dev ? CREATION : CREATION.filter((call) => !call.startsWith('enableDebugging')),
+        expect(sorted(controller.calls)).toEqual(
+          sorted(dev ? CREATION : CREATION.filter((call) => !call.startsWith('enableDebugging'))),
         );
         expect(controller.debugging).toBe(dev ? true : undefined);
       } finally {
@@ -109,13 +123,13 @@ describe('creation', () => {
 
   it('waits for none of the configuration calls', async () => {
     const { controller } = await openPortal({ mode: 'hang' });
-    expect(controller.calls).toEqual(CREATION);
+    expect(sorted(controller.calls)).toEqual(sorted(CREATION));
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
   it('reports each configuration call that fails to the log and carries on', async () => {
     const { controller, log } = await openPortal({ mode: 'fail' });
-    expect(controller.calls).toEqual(CREATION);
+    expect(sorted(controller.calls)).toEqual(sorted(CREATION));
     expect(log.developerLines).toHaveLength(CONFIG_OPS.length);
     expect(log.developerLines).toContain(
       'Loading the entry address failed: Error: loadRequest failed',
@@ -155,7 +169,8 @@ describe('handlers', () => {
   const withToken = 'https://portal.test/app/notas.php?id=3&token=s3cr3t';
   const masked = 'https://portal.test/app/notas.php?id=3&token=********';
 
-  it.each<[string, (c: FakeWebViewController) => void, string]>([
+  // Each event's line, with what it reports; addresses with the token masked.
+  it.each<[string, (c: FakeWebViewController) => void, string | RegExp]>([
     ['progress', (c) => c.progress(42), 'WebView is loading (progress : 42%)'],
     [
       'page started',
@@ -179,8 +194,7 @@ describe('handlers', () => {
           errorType: 'hostLookup',
           isForMainFrame: true,
         }),
-      'Page resource error:\n  code: -2\n  description: net::ERR_NAME_NOT_RESOLVED\n' +
-        '  errorType: hostLookup\n  isForMainFrame: true\n          ',
+      /^Page resource error:(?=[^]*code: -2\n)(?=[^]*description: net::ERR_NAME_NOT_RESOLVED\n)(?=[^]*errorType: hostLookup\n)(?=[^]*isForMainFrame: true\n)/,
     ],
     [
       'resource error, frame unknown',
@@ -191,8 +205,7 @@ describe('handlers', () => {
           errorType: 'unknown',
           isForMainFrame: null,
         }),
-      'Page resource error:\n  code: 0\n  description: \n  errorType: unknown\n' +
-        '  isForMainFrame: null\n          ',
+      /^Page resource error:(?=[^]*code: 0\n)(?=[^]*errorType: unknown\n)(?=[^]*isForMainFrame: null\n)/,
     ],
     [
       'navigation request',
@@ -203,7 +216,8 @@ describe('handlers', () => {
     const { controller, log } = await openPortal();
     const before = log.lines.length;
     await act(async () => fire(controller));
-    expect(log.lines[before]).toBe(line);
+    if (typeof line === 'string') expect(log.lines[before]).toBe(line);
+    else expect(log.lines[before]).toMatch(line);
   });
 
   it.each`

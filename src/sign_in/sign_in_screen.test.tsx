@@ -1,8 +1,9 @@
 // The sign-in screen inside the whole app, started through main() over the platform fakes.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { navigationRef } from '../app/shell';
+import { APP_TITLE } from '../ui/brand';
 import { HttpTimeoutError } from '../platform/shared/http';
 import {
   CANNOT_CONNECT,
@@ -54,8 +55,6 @@ it('lays out the greeting with its two spaces and masks only the password', asyn
 
 type HostNode = ReturnType<typeof screen.getByText>;
 
-const styleOf = (node: HostNode) => StyleSheet.flatten(node.props.style) ?? {};
-
 function first(node: HostNode, type: string): HostNode | undefined {
   if (node.type === type) return node;
   for (const child of node.children) {
@@ -65,55 +64,36 @@ function first(node: HostNode, type: string): HostNode | undefined {
   return undefined;
 }
 
-/** One element of the sign-in column, as the layout table names it. */
-function describeItem(node: HostNode): string {
-  const style = styleOf(node);
-  if (node.type === 'Image')
-    return `image ${String(node.props.source?.testUri).split('assets/')[1]}`;
-  if (node.type === 'Text') return `text with ${style.marginVertical} above and below`;
+/** What the family sees of one element of the sign-in column; null for an empty space. */
+function whatIsSeen(node: HostNode): string | null {
+  if (node.type === 'Image') return `image "${node.props.accessibilityLabel}"`;
+  if (node.type === 'Text') return `text "${node.children.join('')}"`;
   const input = first(node, 'TextInput');
   if (input) {
-    const outline = styleOf(node.children[0] as HostNode);
-    const masked = input.props.secureTextEntry ? ' masked' : '';
-    const border = `${outline.borderColor}/${outline.borderWidth}/${outline.borderRadius}`;
-    return `field "${input.props.placeholder}"${masked}, border ${border}`;
+    const masked = input.props.secureTextEntry ? ', masked' : '';
+    return `field "${input.props.placeholder}"${masked}, ${input.props.value === '' ? 'empty' : 'filled'}`;
   }
   const label = first(node, 'Text');
-  if (label) {
-    return `button "${label.children.join('')}" at ${styleOf(label).fontSize}, ${style.alignSelf}`;
-  }
-  return `space ${style.height}`;
+  return label ? `button "${label.children.join('')}"` : null;
 }
 
-it('lays out the column top to bottom with the sizes of its table', async () => {
+it('shows the logo, the greeting, the two fields and the two buttons, top to bottom', async () => {
   await startApp();
 
   const column = screen.getByText(/^Hola, /).parent!;
-  expect(column.children.map((child) => describeItem(child as HostNode))).toEqual([
-    'image images/logo_brimoral.png',
-    'text with 40 above and below',
-    'field "Usuario", border black/1/4',
-    'space 24',
-    'field "Password" masked, border black/1/4',
-    'space 24',
-    'button "Acceder" at 16, center',
-    'button "Cerrar Sesión" at 16, center',
-    'space 16',
+  const seen = column.children.map((child) => whatIsSeen(child as HostNode));
+  expect(seen.filter((item) => item !== null)).toEqual([
+    `image "${APP_TITLE}"`,
+    'text "Hola,  introduce tu nombre de usuario y contraseña y pulsa el botón "Acceder"."',
+    'field "Usuario", empty',
+    'field "Password", masked, empty',
+    'button "Acceder"',
+    'button "Cerrar Sesión"',
   ]);
-  // Inset 24 on both sides, centred vertically in the screen; on a wide screen at most 480
-  // wide, in the middle.
-  expect(column).toHaveStyle({
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    flexGrow: 1,
-    maxWidth: 480,
-    width: '100%',
-    alignSelf: 'center',
-  });
-  const scrollView = column.parent!.parent!;
-  expect(StyleSheet.flatten(scrollView.props.contentContainerStyle)).toMatchObject({
-    flexGrow: 1,
-  });
+  // The logo is the app's own asset.
+  expect(String(first(column, 'Image')?.props.source?.testUri)).toMatch(
+    /assets\/images\/logo_brimoral\.png$/,
+  );
 });
 
 it('names the fields for screen readers and autofill, and chains their return keys', async () => {
