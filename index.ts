@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, main } from './src/app/main';
+import { createApp } from './src/app/main';
 
 // Registered synchronously, before start-up runs, so the UI toolkit is bound to the platform
-// first; AppRoot shows nothing until main() starts the UI.
-registerRootComponent(AppRoot);
-main().catch((error: unknown) => console.error('Start-up failed', error));
+// first; the root shows nothing until start-up starts the UI.
+const app = createApp();
+registerRootComponent(app.Root);
+app.main().catch((error: unknown) => console.error('Start-up failed', error));

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from './fakes';
 import { navigationRef } from '../src/app/shell';
-import { AppRoot, main } from '../src/app/main';
+import { createApp } from '../src/app/main';
 import { Session } from '../src/session/session';
 
 export const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
@@ -35,8 +35,9 @@ export function wholeAppTests(): void {
 export async function startApp(platform: FakePlatform = createFakePlatform()) {
   started = new Session(platform);
   const session = started;
-  await act(() => main(platform, session));
-  await render(<AppRoot />);
+  const app = createApp();
+  await act(() => app.main(platform, session));
+  await render(<app.Root />);
   await act(() => jest.runOnlyPendingTimersAsync());
   return platform;
 }

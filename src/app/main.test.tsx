@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { createFakePlatform, type FakePlatform } from '../../test/fakes';
 import { deployment } from '../config/deployment';
-import { AppRoot, FIREBASE_BUDGET_MS, main } from './main';
+import { createApp, FIREBASE_BUDGET_MS, type App } from './main';
 import type { Platform } from '../platform/types';
 import { SettingsController } from './settings_controller';
 
@@ -34,6 +34,7 @@ const ALL_CALLS = [
 ];
 
 let platform: FakePlatform;
+let app: App;
 let name: string;
 let count = 0;
 
@@ -50,8 +51,8 @@ beforeEach(async () => {
     platform.messaging.calls.push('loadSettings');
     return loadSettings.call(this);
   });
-  await render(<AppRoot />);
-  // A process starts once; the root shown from an earlier test's start does not count.
+  app = createApp();
+  await render(<app.Root />);
   jest.mocked(SplashScreen.hideAsync).mockClear();
 });
 
@@ -65,7 +66,7 @@ const started = () => screen.queryByText(`root shell of ${name}`) !== null;
 /** Runs start-up until it returns or the fake clock has advanced by the given time. */
 async function startFor(milliseconds: number): Promise<{ finished: () => boolean }> {
   let finished = false;
-  void main(platform).then(() => (finished = true));
+  void app.main(platform).then(() => (finished = true));
   await act(() => jest.advanceTimersByTimeAsync(milliseconds));
   return { finished: () => finished };
 }

@@ -16,10 +16,33 @@ export const TOPIC = 'todos';
 /** How long start-up waits for Firebase and push registration before it shows the UI anyway. */
 export const FIREBASE_BUDGET_MS = 3000;
 
-export async function main(
-  platform: Platform = createPlatform(),
-  session: Session = new Session(platform),
-): Promise<void> {
+/** The app: its root component, to register first, and its start-up. */
+export interface App {
+  /** Nothing until start-up has started the UI, then the root shell. */
+  Root(): React.ReactElement | null;
+  main(platform?: Platform, session?: Session): Promise<void>;
+}
+
+export function createApp(): App {
+  const ui = new UiStart();
+  function Root(): React.ReactElement | null {
+    const started = useSyncExternalStore(ui.subscribe, ui.current);
+    useEffect(() => {
+      if (started)
+        SplashScreen.hideAsync().catch(
+          reportFailure(started.platform.log, 'Hiding the splash screen'),
+        );
+    }, [started]);
+    return started ? <RootShell platform={started.platform} session={started.session} /> : null;
+  }
+  return {
+    Root,
+    main: (platform = createPlatform(), session = new Session(platform)) =>
+      start(platform, session, ui),
+  };
+}
+
+async function start(platform: Platform, session: Session, ui: UiStart): Promise<void> {
   const { log, messaging } = platform;
   // Called before the first await, so the splash stays up until the UI has started.
   SplashScreen.preventAutoHideAsync().catch(reportFailure(log, 'Keeping the splash screen'));
@@ -36,7 +59,7 @@ export async function main(
   await registerForPush(messaging, log);
 
   // Then the UI with its root shell.
-  startUi(platform, session);
+  ui.start({ platform, session });
 }
 
 async function registerForPush(messaging: Messaging, log: Log): Promise<void> {
@@ -102,7 +125,7 @@ interface Started {
 }
 
 /**
- * Where start-up hands the UI what it made. The registered root component exists before main()
+ * Where start-up hands the UI what it made. The registered root component exists before start-up
  * runs (index.ts registers it first), so it waits here for the start.
  */
 class UiStart {
@@ -120,24 +143,4 @@ class UiStart {
   };
 
   readonly current = (): Started | null => this.started;
-}
-
-// The one link between index.ts's root component and main(); what the app does is decided by
-// what main() puts in it.
-const uiStart = new UiStart();
-
-function startUi(platform: Platform, session: Session): void {
-  uiStart.start({ platform, session });
-}
-
-/** The registered root component: nothing until start-up has started the UI, then the root shell. */
-export function AppRoot(): React.ReactElement | null {
-  const started = useSyncExternalStore(uiStart.subscribe, uiStart.current);
-  useEffect(() => {
-    if (started)
-      SplashScreen.hideAsync().catch(
-        reportFailure(started.platform.log, 'Hiding the splash screen'),
-      );
-  }, [started]);
-  return started ? <RootShell platform={started.platform} session={started.session} /> : null;
 }
