@@ -4,11 +4,7 @@ import { FakeLog } from '../../../test/fakes';
 describe("the web views' cookies and storage on Android", () => {
   it.each([
     ['cleared by the command', true, []],
-    [
-      'not kept at all',
-      false,
-      ["The web view's cookies were not removed: none were kept"],
-    ],
+    ['not removed', false, ["Removing the web view's cookies and storage answered false"]],
   ])('are %s', async (_name, answer, lines) => {
     const log = new FakeLog();
     const clearWebData = jest.fn(async () => answer);

@@ -20,9 +20,9 @@ export function createAndroidWebData(
         log.developer("The web view's cookies and storage cannot be removed: the command is missing");
         return;
       }
-      // false: the platform had no cookie store to clear (no web view was ever made).
+      // false where the platform removed no cookies, as when none were kept.
       const cleared = await clearWebData();
-      if (!cleared) log.developer("The web view's cookies were not removed: none were kept");
+      if (!cleared) log.developer("Removing the web view's cookies and storage answered false");
     },
   };
 }
