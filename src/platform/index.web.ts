@@ -12,7 +12,7 @@ import {
   previewPushToken,
 } from './web/services';
 import { lazyAddressMap, schoolAddressMap } from './web/forwarding';
-import { createWebViewPlatform } from './web/webview';
+import { createWebViewPlatform } from './web/web_view';
 
 export function createPlatform(): Platform {
   const log = createLog({
