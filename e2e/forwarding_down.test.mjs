@@ -11,7 +11,7 @@ import { button, inBrowser, lineLogged, passwordField, userField } from './harne
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('../demo/server.js');
-const { createStandInSchool } = require('../demo/stand_in_school.js');
+const { createStandInSchool } = require('./fixtures/stand_in_school.js');
 
 const LOAD_FAILED =
   'No se ha podido abrir el portal del colegio. Comprueba la conexión e inténtalo de nuevo.';

@@ -1,4 +1,4 @@
-import { REFUSED_LINK_MESSAGE } from '../../../portal/web_view_example';
+import { REFUSED_LINK_MESSAGE } from '../../../portal/portal_screen';
 import { STOPPED_PAGE_TEXT } from './steering';
 
 it("the frame's stopped page says what the app says of a refused link", () => {
