@@ -55,7 +55,7 @@ for (const ms of [0, 1500]) {
       const shown = await portalFrame(page, STOPPED);
       assert.equal(shown.url(), 'about:blank');
       const why = consoleLines.find((l) => /the frame stops on a page of its own/.test(l));
-      assert.match(why, /redirigiendo\.php: it was sent back there 2 times in 10 s already/);
+      assert.match(why, /instead of going back to \S*\/app\/redirigiendo\.php: /);
     });
   });
 }

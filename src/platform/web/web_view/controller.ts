@@ -24,7 +24,7 @@ import {
 import { aimNewWindowsAtFrame } from './new_windows';
 import { createFrameElement, ParkedFrame, SpareFrames } from './parked_frame';
 import { FrameSteering } from './steering';
-import { classifyUnreadable } from './unreadable';
+import { UnreadableWatch, type Unreadable } from './unreadable';
 
 // Polling finds a new page of the frame soon after it commits, before its load event.
 const ADOPT_POLL_MS = 10;
@@ -53,13 +53,10 @@ export class FrameController implements WebViewController {
   private lastDestination: string | null = null;
   /** Counts the frame's loads, so that a late answer about one of them is dropped. */
   private loads = 0;
-  /** The unreadable page now in the frame has been dealt with already. */
-  private unreadableTakenAway = false;
-  /** The frame showed a page it cannot read when it was last looked at. */
-  private unreadableSeen = false;
   /** The frame loading out of sight (or shown ahead) until the view takes it. */
   private readonly parked: ParkedFrame;
   private readonly steering: FrameSteering;
+  private readonly unreadable: UnreadableWatch;
 
   constructor(
     private readonly log: Log,
@@ -82,6 +79,17 @@ export class FrameController implements WebViewController {
       navigating: () => this.startPolling(),
       now: () => Date.now(),
     });
+    this.unreadable = new UnreadableWatch(
+      {
+        destination: () => this.lastDestination,
+        loads: () => this.loads,
+        disposed: () => this.disposed,
+        online: () => navigator.onLine,
+        fetch: (input, init) => fetch(input, init),
+        settled: (what, url) => this.unreadableSettled(what, url),
+      },
+      () => window.location.origin,
+    );
   }
 
   // ---- WebViewController ----------------------------------------------------
@@ -252,7 +260,7 @@ export class FrameController implements WebViewController {
     // the entry address) in the app's page.
     this.steering.remember(url);
     this.lastDestination = url;
-    this.unreadableTakenAway = false;
+    this.unreadable.newPage();
     this.announceStart(url);
     this.iframe?.contentWindow?.location.replace(url);
   }
@@ -297,8 +305,8 @@ export class FrameController implements WebViewController {
       // with already, when it committed.
       const wasLoading = this.loading;
       this.loading = false;
-      if (this.wasHeadedForOwnOrigin()) {
-        this.takeAwayUnreadable();
+      if (this.unreadable.headedForOwnOrigin()) {
+        this.unreadable.deal();
         return;
       }
       // A page of another origin: whether it loaded cannot be told from here.
@@ -324,40 +332,26 @@ export class FrameController implements WebViewController {
     this.delegate.onPageFinished?.(this.addresses.toSchool(doc.URL));
   };
 
-  /**
-   * Going to an address of the app's origin, the frame shows a page it cannot read. Dealt with
-   * once, as soon as it commits: a page that never finishes loading fires no load event.
-   */
-  private takeAwayUnreadable(): void {
-    if (this.unreadableTakenAway || !this.wasHeadedForOwnOrigin()) return;
-    this.unreadableTakenAway = true;
-    const local = this.lastDestination ?? this.startedUrl ?? '';
+  /** What an unreadable page the frame was sent to on the app's origin turned out to be. */
+  private unreadableSettled(what: Unreadable, local: string): void {
     const url = this.addresses.toSchool(local);
-    const load = this.loads;
-    void classifyUnreadable(local, navigator.onLine, (input, init) => fetch(input, init)).then(
-      (what) => {
-        // The frame has moved on meanwhile: what it shows now is decided when it loads.
-        if (this.disposed || load !== this.loads) return;
-        this.loading = false;
-        this.delegate.onProgress?.(100);
-        if (what === 'elsewhere') {
-          const win = this.iframe?.contentWindow;
-          if (win) this.steering.takeAway(win, 'an address that cannot be read (another origin)');
-          this.delegate.onPageFinished?.(url);
-          return;
-        }
-        // As a web view reports a failed load: finished, then the error.
-        this.delegate.onPageFinished?.(url);
-        this.delegate.onWebResourceError?.({
-          errorCode: -6,
-          description:
-            'The portal did not answer (no connection, or the server refused or went away)',
-          errorType: 'connect',
-          isForMainFrame: true,
-          url,
-        });
-      },
-    );
+    this.loading = false;
+    this.delegate.onProgress?.(100);
+    if (what === 'elsewhere') {
+      const win = this.iframe?.contentWindow;
+      if (win) this.steering.takeAway(win, 'an address that cannot be read (another origin)');
+      this.delegate.onPageFinished?.(url);
+      return;
+    }
+    // As a web view reports a failed load: finished, then the error.
+    this.delegate.onPageFinished?.(url);
+    this.delegate.onWebResourceError?.({
+      errorCode: -6,
+      description: 'The portal did not answer (no connection, or the server refused or went away)',
+      errorType: 'connect',
+      isForMainFrame: true,
+      url,
+    });
   }
 
   private responseStatus(doc: Document): number {
@@ -367,29 +361,16 @@ export class FrameController implements WebViewController {
     return entry?.responseStatus ?? 0;
   }
 
-  /** Whether the frame's latest navigation was going to the app's origin. */
-  private wasHeadedForOwnOrigin(): boolean {
-    if (this.lastDestination === null) return false;
-    try {
-      return new URL(this.lastDestination).origin === window.location.origin;
-    } catch {
-      return false;
-    }
-  }
-
   /** Steers every page of the frame, nested same-origin frames included, the first time it is seen. */
   private adopt(): void {
     if (this.disposed) return;
     const doc = this.frameDocument();
     if (doc) {
-      this.unreadableSeen = false;
+      this.unreadable.readable();
       this.adoptDocument(doc, true);
       this.parked.parsed(doc);
-    } else if (!this.unreadableSeen) {
-      // Readable before, unreadable now: the page committed. A page that was unreadable already
-      // (a failed load's error page, while the next load is on its way) is left to its load event.
-      this.unreadableSeen = true;
-      this.takeAwayUnreadable();
+    } else {
+      this.unreadable.unreadable();
     }
   }
 
@@ -398,7 +379,7 @@ export class FrameController implements WebViewController {
     if (!win) return;
     if (!this.adopted.has(doc)) {
       this.adopted.add(doc);
-      if (isTop) this.unreadableTakenAway = false;
+      if (isTop) this.unreadable.newPage();
       this.steer(win, doc, isTop);
       if (this.steering.decideShown(win, doc, isTop) === 'prevent') return;
       if (isTop && doc.URL !== 'about:blank') this.reportUrl(doc.URL);

@@ -38,10 +38,10 @@ describe('where a page taken away sends the frame', () => {
     expect(run(times)).toEqual(expected);
   });
 
-  it('gives way to an empty frame within a streak, and when nothing was shown', () => {
+  it('stops within a streak, and gives way to an empty frame when nothing was shown', () => {
     expect(run([0, 10, TAKE_AWAY_STREAK_MS + 20], { allowedBetween: false })).toEqual([
       'back',
-      'blank',
+      'stop',
       'back',
     ]);
     expect(new TakeAways().next(null, 0)).toEqual({ kind: 'blank' });

@@ -2,8 +2,8 @@
 // keeps sending the frame somewhere it must not go would be loaded again and again, so the
 // frame goes back to one page only so often, and then stops on a page of ours.
 
-// A page taken away this soon after the last one gives way to an empty frame, not the page
-// before (which may be what sends the frame there).
+// A page taken away this soon after the last one, with no allowed navigation between them, does
+// not give way to the page before (which may be what sends the frame there): the frame stops.
 export const TAKE_AWAY_STREAK_MS = 1000;
 // Going back to the same page more often than this within the window stops the frame.
 export const RETURNS_PER_PAGE = 2;
@@ -25,7 +25,13 @@ export class TakeAways {
   next(shown: string | null, now: number): TakeAwayTarget {
     const streak = now - this.last < TAKE_AWAY_STREAK_MS;
     this.last = now;
-    if (streak || shown === null) return { kind: 'blank' };
+    if (shown === null) return { kind: 'blank' };
+    if (streak) {
+      return {
+        kind: 'stop',
+        why: `a page was taken away there less than ${TAKE_AWAY_STREAK_MS} ms ago`,
+      };
+    }
     this.returns = this.returns.filter((r) => now - r.at < MINUTE_MS);
     const toPage = this.returns.filter((r) => r.url === shown && now - r.at < RETURNS_PER_PAGE_MS);
     if (toPage.length >= RETURNS_PER_PAGE) {

@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import {
   classifyUnreadable,
+  UnreadableWatch,
   FORWARDING_FAILED_HEADER,
   readAnswer,
   type ProbeAnswer,
@@ -83,5 +86,102 @@ describe('telling a failed load from a page elsewhere', () => {
     const { fetch, asked } = fetcher([]);
     await expect(classifyUnreadable('http://localhost/', false, fetch)).resolves.toBe('failed');
     expect(asked).toEqual([]);
+  });
+});
+
+describe('watching the frame for unreadable pages', () => {
+  const OWN = 'http://localhost:8080';
+
+  function watch(destination: string | null = `${OWN}/app/index.php`) {
+    const asked: string[] = [];
+    const settled: [string, string][] = [];
+    let loads = 1;
+    const answers: ((r: Response | Error) => void)[] = [];
+    const watcher = new UnreadableWatch(
+      {
+        destination: () => destination,
+        loads: () => loads,
+        disposed: () => false,
+        online: () => true,
+        fetch: (url) => {
+          asked.push(url);
+          return new Promise((resolve, reject) =>
+            answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
+          );
+        },
+        settled: (what, url) => settled.push([what, url]),
+      },
+      () => OWN,
+    );
+    return {
+      watcher,
+      asked,
+      settled,
+      answers,
+      nextLoad: () => loads++,
+      answer: async (r: Response | Error) => {
+        answers.shift()?.(r);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    };
+  }
+
+  it('asks once per page, whether the page is seen while polling or at its load event', async () => {
+    const w = watch();
+    w.watcher.unreadable();
+    w.watcher.unreadable();
+    w.watcher.deal(); // its load event
+    expect(w.asked).toEqual([`${OWN}/app/index.php`]);
+    await w.answer(new TypeError('Failed to fetch'));
+    expect(w.settled).toEqual([['failed', `${OWN}/app/index.php`]]);
+
+    // The next page of the frame is dealt with again.
+    w.watcher.newPage();
+    w.watcher.readable();
+    w.watcher.unreadable();
+    expect(w.asked).toHaveLength(2);
+  });
+
+  it('drops an answer about a load the frame has moved on from', async () => {
+    const w = watch();
+    w.watcher.unreadable();
+    w.nextLoad();
+    await w.answer(new TypeError('Failed to fetch'));
+    expect(w.settled).toEqual([]);
+  });
+
+  it.each([null, 'https://www.youtube.com/watch?v=1', 'not an address'])(
+    'leaves alone a frame that was sent to %p',
+    (destination) => {
+      const w = watch(destination);
+      w.watcher.unreadable();
+      w.watcher.deal();
+      expect(w.asked).toEqual([]);
+    },
+  );
+
+  it('asks at most once between new pages, whatever the order of what is seen', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom('readable', 'unreadable', 'loaded', 'newPage'), { maxLength: 30 }),
+        (events) => {
+          const w = watch();
+          let askedSincePage = 0;
+          for (const event of events) {
+            const before = w.asked.length;
+            if (event === 'readable') w.watcher.readable();
+            else if (event === 'unreadable') w.watcher.unreadable();
+            else if (event === 'loaded') w.watcher.deal();
+            else {
+              w.watcher.newPage();
+              askedSincePage = 0;
+            }
+            askedSincePage += w.asked.length - before;
+            expect(askedSincePage).toBeLessThanOrEqual(1);
+          }
+        },
+      ),
+      { seed: 6, numRuns: 200 },
+    );
   });
 });

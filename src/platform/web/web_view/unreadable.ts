@@ -64,3 +64,77 @@ export async function classifyUnreadable(
   const followed = await ask(fetcher, url, { redirect: 'follow', mode: 'same-origin' });
   return followed.kind === 'error' ? 'elsewhere' : (readAnswer(followed, true) as Unreadable);
 }
+
+export interface UnreadableHooks {
+  /** Where the frame's latest navigation was going, as the frame loads it; null before any. */
+  destination(): string | null;
+  /** Counts the frame's loads: an answer about an earlier one is dropped. */
+  loads(): number;
+  disposed(): boolean;
+  online(): boolean;
+  fetch: Fetch;
+  /** What the frame shows is dealt with: a page elsewhere, or a load that failed. */
+  settled(what: Unreadable, url: string): void;
+}
+
+/**
+ * Watches the frame for a page it cannot read after a navigation to the app's own origin, and
+ * deals with each such page once, as soon as it commits: a page that never finishes loading
+ * fires no load event.
+ */
+export class UnreadableWatch {
+  /** The unreadable page now in the frame has been dealt with already. */
+  private dealtWith = false;
+  /** The frame showed a page it cannot read when it was last looked at. */
+  private seen = false;
+
+  constructor(
+    private readonly hooks: UnreadableHooks,
+    private readonly ownOrigin: () => string,
+  ) {}
+
+  /** A new page of the frame: readable, or about to be loaded by the app. */
+  newPage(): void {
+    this.dealtWith = false;
+  }
+
+  /** The frame, looked at, could be read. */
+  readable(): void {
+    this.seen = false;
+  }
+
+  /**
+   * The frame, looked at, could not be read. Readable before, unreadable now: the page committed.
+   * A page that was unreadable already (a failed load's error page, while the next load is on
+   * its way) is left to its load event.
+   */
+  unreadable(): void {
+    if (this.seen) return;
+    this.seen = true;
+    this.deal();
+  }
+
+  /** Whether the frame's latest navigation was going to the app's origin. */
+  headedForOwnOrigin(): boolean {
+    const destination = this.hooks.destination();
+    if (destination === null) return false;
+    try {
+      return new URL(destination).origin === this.ownOrigin();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Tells what the unreadable page is, unless it was told already. */
+  deal(): void {
+    if (this.dealtWith || !this.headedForOwnOrigin()) return;
+    this.dealtWith = true;
+    const url = this.hooks.destination() ?? '';
+    const load = this.hooks.loads();
+    void classifyUnreadable(url, this.hooks.online(), this.hooks.fetch).then((what) => {
+      // The frame has moved on meanwhile: what it shows now is decided when it loads.
+      if (this.hooks.disposed() || load !== this.hooks.loads()) return;
+      this.hooks.settled(what, url);
+    });
+  }
+}
