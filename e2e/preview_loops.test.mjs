@@ -48,6 +48,7 @@ for (const ms of [0, 1500]) {
         window.location.href = address;
       }, FORWARDING_PAGE);
       await settle(10_000 - (Date.now() - start));
+      t.diagnostic(`loads of the page in 10 s: ${loads.length}`);
 
       assert.ok(loads.length <= 3, `the page was loaded ${loads.length} times in 10 s`);
       assert.ok(loads.length >= 2, `the page was loaded ${loads.length} times`);
