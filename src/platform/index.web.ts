@@ -13,7 +13,7 @@ import {
 } from './web/services';
 import { lazyAddressMap, schoolAddressMap } from './web/forwarding';
 import { createPreviewWebData } from './web/web_data';
-import { createWebViewPlatform } from './web/webview';
+import { createWebViewPlatform } from './web/web_view';
 
 export function createPlatform(): Platform {
   const log = createLog({
