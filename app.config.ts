@@ -200,6 +200,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BLUE } },
       ],
       ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: BLUE }],
+      ['./plugins/withBrandColours', { colour: BLUE }],
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
       './plugins/withReleaseSigning',

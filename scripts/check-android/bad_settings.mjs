@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { tail } from '../lib/run.mjs';
+import {
+  brand,
+  FIREBASE,
+  hasKeytool,
+  KEY_ALIAS,
+  makeKeystore,
+  PASSWORDS,
+  prebuild,
+  settingsEnv,
+  VERSIONS,
+} from './context.mjs';
+
+/** Prebuild in a copy of its own with the settings; the failure it must end with. */
+async function refused(ctx, name, overrides) {
+  const copy = ctx.copy(`refused-${name.replace(/\W+/g, '-')}`);
+  const result = await prebuild(copy, settingsEnv(overrides));
+  return { copy, result };
+}
+
+export const missingSettings = {
+  name: 'missing settings stop prebuild',
+  async check(ctx) {
+    const keystore = path.join(ctx.work, 'absent.jks');
+    const cases = [
+      ...Object.keys(FIREBASE).map((name) => [name, { [name]: undefined }]),
+      ['EXPO_PUBLIC_BACKEND_BASE_URL', { EXPO_PUBLIC_BACKEND_BASE_URL: undefined }],
+      ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
+      // A partial signing set names what is missing; a keystore path must name a file.
+      ['not set: ANDROID_KEYSTORE_PATH, ANDROID_KEY_ALIAS', { ...VERSIONS, ...PASSWORDS }],
+      [
+        'ANDROID_KEYSTORE_PATH names no file',
+        { ...PASSWORDS, ANDROID_KEY_ALIAS: KEY_ALIAS, ANDROID_KEYSTORE_PATH: keystore },
+      ],
+    ];
+    const problems = await Promise.all(
+      cases.map(async ([name, overrides]) => {
+        const { result } = await refused(ctx, name, overrides);
+        if (result.code === 0) return `prebuild without a valid ${name} succeeded`;
+        return result.output.includes(name)
+          ? null
+          : `the failure does not name ${name}:\n${tail(result.output, 8)}`;
+      }),
+    );
+    return problems.filter(Boolean).join('\n') || null;
+  },
+};
+
+/**
+ * Six bad settings, two of them signing, come as one list before prebuild writes anything:
+ * each named once, with the app's name, without a stack.
+ */
+export const oneList = {
+  name: 'bad settings in one list',
+  async check(ctx) {
+    const keytool = await hasKeytool();
+    const keystore = path.join(ctx.work, 'list-upload.jks');
+    if (keytool) await makeKeystore(keystore, 'upload');
+    else fs.writeFileSync(keystore, 'stand-in keystore\n');
+    const bad = {
+      EXPO_PUBLIC_BACKEND_BASE_URL: 'http://127.0.0.1:8701',
+      EXPO_PUBLIC_FIREBASE_API_KEY: 'not-a-key',
+      ANDROID_PACKAGE: 'not a package',
+      EAS_PROJECT_ID: 'mi-proyecto',
+      ANDROID_KEYSTORE_PATH: keystore,
+      ANDROID_KEYSTORE_PASSWORD: PASSWORDS.ANDROID_KEYSTORE_PASSWORD,
+      // A typing slip keytool finds in a real keystore; without keytool, a missing password.
+      ANDROID_KEY_ALIAS: keytool ? 'uplaod' : 'upload',
+      ANDROID_KEY_PASSWORD: undefined,
+    };
+    const named = [
+      'EXPO_PUBLIC_BACKEND_BASE_URL',
+      'EXPO_PUBLIC_FIREBASE_API_KEY',
+      'ANDROID_PACKAGE',
+      'EAS_PROJECT_ID',
+      keytool ? 'ANDROID_KEY_ALIAS' : 'ANDROID_KEYSTORE_PATH',
+      'ANDROID_KEY_PASSWORD',
+    ];
+    const { copy, result } = await refused(ctx, 'one list', bad);
+    const output = result.output;
+    if (result.code === 0) return 'prebuild with six bad settings succeeded';
+    const heading = `Build settings of ${brand().title}: 6 to correct:`;
+    if (!output.includes(heading)) return `no "${heading}" in:\n${tail(output, 12)}`;
+    const list = output.slice(output.indexOf(heading)).split('\n').slice(1, 7);
+    const problems = named.flatMap((name) => {
+      const lines = list.filter((line) => line.trimStart().startsWith(name));
+      return lines.length === 1 ? [] : [`${name} is named on ${lines.length} lines of the list`];
+    });
+    const everywhere = named.filter((name) => output.split(`  ${name} `).length - 1 !== 1);
+    if (everywhere.length) problems.push(`named more than once: ${everywhere.join(', ')}`);
+    if (/^\s+at .+[:(]\d+/m.test(output)) problems.push('the failure prints a stack');
+    if (keytool && !/holds "upload"/.test(output)) problems.push('the aliases found are not named');
+    if (fs.existsSync(path.join(copy, 'android'))) problems.push('android/ was written first');
+    return problems.length ? `${problems.join('; ')}\n${tail(output, 12)}` : null;
+  },
+};
