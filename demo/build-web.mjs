@@ -105,8 +105,9 @@ export class SettingsError extends Error {}
 export function checkSettings(env = process.env) {
   const { loadModuleSync } = createRequire(path.join(ROOT, 'package.json'))('@expo/require-utils');
   const { settingsProblems, settingsReport } = loadModuleSync(path.join(ROOT, 'app.config.ts'));
-  const problems = settingsProblems(env, ROOT);
-  if (problems.length) throw new SettingsError(settingsReport(problems));
+  // The preview's own rule: its demo school and a forwarded school are on loopback http.
+  const problems = settingsProblems(env, ROOT, { target: 'preview' });
+  if (problems.length) throw new SettingsError(settingsReport(problems, ROOT));
 }
 
 /** Exports the web build into outDir with the given environment's settings. */
