@@ -24,24 +24,30 @@ export interface ReleaseSigning {
 type Env = Record<string, string | undefined>;
 
 /** Where a school reads what the signing settings take. */
-const SIGNING_DOC = 'docs/build.md, "Release settings"';
+const SIGNING_DOC = 'docs/build.md → "Release settings"';
 const BEGIN = '// @generated begin release-signing';
 const END = '// @generated end release-signing';
 // What earlier versions wrote, removed too when prebuild runs over an existing android/.
 const OLD_MARKERS = /\/\/ @generated (begin|end) [a-z]+-release-signing/g;
 
+/** The environment keytool runs in: this process's, with the PATH of the settings read. */
+const keytoolEnv = (env: Env): NodeJS.ProcessEnv => ({
+  ...process.env,
+  PATH: 'PATH' in env ? env.PATH : process.env.PATH,
+});
+
 /** Whether the JDK's keytool runs here. */
-export function hasKeytool(): boolean {
-  return spawnSync('keytool', ['-help'], { stdio: 'ignore' }).status === 0;
+export function hasKeytool(env: Env = process.env): boolean {
+  return spawnSync('keytool', ['-help'], { stdio: 'ignore', env: keytoolEnv(env) }).status === 0;
 }
 
 /**
  * keytool with English messages; the passwords reach it through its environment (keytool's
  * -storepass:env), never on a command line that other users can read.
  */
-function keytool(args: string[], secrets: Env): { ok: boolean; output: string } {
+function keytool(args: string[], env: Env, secrets: Env): { ok: boolean; output: string } {
   const result = spawnSync('keytool', ['-J-Duser.language=en', '-J-Duser.country=US', ...args], {
-    env: { ...process.env, ...secrets },
+    env: { ...keytoolEnv(env), ...secrets },
     encoding: 'utf8',
   });
   return { ok: result.status === 0, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
@@ -63,7 +69,7 @@ function keystoreProblems(keystorePath: string, alias: string, env: Env): string
     SIGNING_KEY_PASSWORD: env.ANDROID_KEY_PASSWORD,
   };
   const store = ['-keystore', keystorePath, '-storepass:env', 'SIGNING_STORE_PASSWORD'];
-  const list = keytool(['-list', '-v', ...store], secrets);
+  const list = keytool(['-list', '-v', ...store], env, secrets);
   if (!list.ok) {
     if (/password was incorrect/i.test(list.output)) {
       return [`ANDROID_KEYSTORE_PASSWORD does not open the keystore "${keystorePath}"`];
@@ -86,11 +92,12 @@ function keystoreProblems(keystorePath: string, alias: string, env: Env): string
       ? []
       : [
           'ANDROID_KEY_PASSWORD is not the password of the key: in a PKCS12 keystore the key ' +
-            'has the keystore\'s password (ANDROID_KEYSTORE_PASSWORD)',
+            "has the keystore's password (ANDROID_KEYSTORE_PASSWORD)",
         ];
   }
   const key = keytool(
     ['-certreq', ...store, '-alias', found, '-keypass:env', 'SIGNING_KEY_PASSWORD'],
+    env,
     secrets,
   );
   if (key.ok) return [];
@@ -120,7 +127,8 @@ export function readReleaseSigning(
   // A blank value counts as not set; a password is otherwise taken as it is, spaces included.
   const given = (name: (typeof SIGNING_SETTINGS)[number]) => Boolean(env[name]?.trim());
   const missing = SIGNING_SETTINGS.filter((name) => !given(name));
-  if (missing.length === SIGNING_SETTINGS.length) return { signing: null, problems: [], opened: false };
+  if (missing.length === SIGNING_SETTINGS.length)
+    return { signing: null, problems: [], opened: false };
   const problems = missing.map(
     (name) =>
       `${name} is not set; release signing needs all of ${SIGNING_SETTINGS.join(', ')} or none ` +
@@ -140,14 +148,12 @@ export function readReleaseSigning(
     keyAlias &&
     given('ANDROID_KEYSTORE_PASSWORD') &&
     !problems.some((line) => line.startsWith('ANDROID_KEYSTORE_PATH'));
-  if (openable && hasKeytool()) {
+  if (openable && hasKeytool(env)) {
     const found = keystoreProblems(keystorePath, keyAlias, {
       ...env,
       // Unset, the key password is reported above; the alias is still checked.
       ANDROID_KEY_PASSWORD: given('ANDROID_KEY_PASSWORD') ? env.ANDROID_KEY_PASSWORD : undefined,
-    }).filter(
-      (line) => given('ANDROID_KEY_PASSWORD') || !line.startsWith('ANDROID_KEY_PASSWORD'),
-    );
+    }).filter((line) => given('ANDROID_KEY_PASSWORD') || !line.startsWith('ANDROID_KEY_PASSWORD'));
     problems.push(...found.map((line) => `${line} (${SIGNING_DOC})`));
     opened = found.length === 0 && given('ANDROID_KEY_PASSWORD');
   }

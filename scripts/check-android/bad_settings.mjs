@@ -30,7 +30,8 @@ export const missingSettings = {
       ['EXPO_PUBLIC_BACKEND_BASE_URL', { EXPO_PUBLIC_BACKEND_BASE_URL: undefined }],
       ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
       // A partial signing set names what is missing; a keystore path must name a file.
-      ['not set: ANDROID_KEYSTORE_PATH, ANDROID_KEY_ALIAS', { ...VERSIONS, ...PASSWORDS }],
+      ['ANDROID_KEYSTORE_PATH is not set', { ...VERSIONS, ...PASSWORDS }],
+      ['ANDROID_KEY_ALIAS is not set', { ...VERSIONS, ...PASSWORDS }],
       [
         'ANDROID_KEYSTORE_PATH names no file',
         { ...PASSWORDS, ANDROID_KEY_ALIAS: KEY_ALIAS, ANDROID_KEYSTORE_PATH: keystore },
@@ -57,9 +58,9 @@ export const oneList = {
   name: 'bad settings in one list',
   async check(ctx) {
     const keytool = await hasKeytool();
+    // Without keytool, a keystore path that names no file takes the alias's place.
     const keystore = path.join(ctx.work, 'list-upload.jks');
     if (keytool) await makeKeystore(keystore, 'upload');
-    else fs.writeFileSync(keystore, 'stand-in keystore\n');
     const bad = {
       EXPO_PUBLIC_BACKEND_BASE_URL: 'http://127.0.0.1:8701',
       EXPO_PUBLIC_FIREBASE_API_KEY: 'not-a-key',
@@ -67,8 +68,8 @@ export const oneList = {
       EAS_PROJECT_ID: 'mi-proyecto',
       ANDROID_KEYSTORE_PATH: keystore,
       ANDROID_KEYSTORE_PASSWORD: PASSWORDS.ANDROID_KEYSTORE_PASSWORD,
-      // A typing slip keytool finds in a real keystore; without keytool, a missing password.
-      ANDROID_KEY_ALIAS: keytool ? 'uplaod' : 'upload',
+      // A typing slip that keytool finds in a real keystore.
+      ANDROID_KEY_ALIAS: 'uplaod',
       ANDROID_KEY_PASSWORD: undefined,
     };
     const named = [

@@ -20,10 +20,8 @@ export const PACKAGE = SETTINGS.ANDROID_PACKAGE;
 
 /** The name and the colour a school gives its app (docs/branding.md), as the sources hold them. */
 export function brand() {
-  const { APP_TITLE, BRAND_COLOUR, BRAND_BLUE } = loadModuleSync(
-    path.join(root, 'src', 'ui', 'brand.ts'),
-  );
-  return { title: APP_TITLE, colour: (BRAND_COLOUR ?? BRAND_BLUE).toUpperCase() };
+  const { APP_TITLE, BRAND_COLOUR } = loadModuleSync(path.join(root, 'src', 'ui', 'brand.ts'));
+  return { title: APP_TITLE, colour: BRAND_COLOUR.toUpperCase() };
 }
 
 // The release settings: versions, and the upload key's passwords, which must not reach any
