@@ -1,7 +1,7 @@
 // Generates the Android project into a temporary copy of this project (never into the work tree)
 // and checks what a Gradle build would be given; then bundles the app for Android. The checks
 // are the table in check-android/checks.mjs, one module each.
-//   node scripts/check-android.mjs [--keep] [--skip=check,...] [--only=check,...]
+//   node scripts/check-android.mjs [--keep] [--skip=check,...] [--only=check,...] [--list]
 import { CHECKS } from './check-android/checks.mjs';
 import { makeContext, prebuild } from './check-android/context.mjs';
 import { elapsed, phases } from './lib/phase.mjs';
@@ -16,6 +16,10 @@ const listed = (option) =>
 const only = listed('--only=');
 const skippedByName = listed('--skip=');
 const known = new Set(['prebuild', ...CHECKS.map((c) => c.name)]);
+if (args.includes('--list')) {
+  console.log([...known].join('\n'));
+  process.exit(0);
+}
 const unknown = [...only, ...skippedByName].filter((name) => !known.has(name));
 if (unknown.length) {
   console.error(
