@@ -132,7 +132,8 @@ describe("another school's name and colour", () => {
     });
     // Not one shade of the school's colours is left from the blue.
     const blue = paletteOf('#1976D2');
-    expect(Object.values(probe.shades).filter((v) => Object.values(blue).includes(v))).toEqual([]);
+    const left = Object.values(probe.shades as Record<string, string>);
+    expect(left.filter((v) => Object.values(blue).includes(v))).toEqual([]);
     const json = JSON.parse(config.output.slice(config.output.indexOf('{')));
     expect([json.name, json.web.name, json.web.shortName]).toEqual([NAME, NAME, NAME]);
     expect(json.android.adaptiveIcon.backgroundColor).toBe(COLOUR);
