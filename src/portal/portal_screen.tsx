@@ -261,6 +261,14 @@ function useChromeAfterFirstPage(progress: PageProgress): boolean {
   return shown;
 }
 
+// The browser's title bar (the navigation library's own) leaves the title the width of one
+// control: a long school name ran under the three. The title shrinks and is cut with "…" before
+// them instead. Android's toolbar fits its title beside them by itself and ignores these.
+const TITLE_BESIDE_CONTROLS = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexShrink: 0, flexBasis: 'auto' },
+} as const;
+
 /** The portal screen: the school's portal in a web view, history controls in the title bar. */
 export function WebViewExample(): ReactElement {
   const platform = usePlatform();
@@ -335,6 +343,7 @@ export function WebViewExample(): ReactElement {
   useEffect(() => {
     if (!chromeShown) return;
     navigation.setOptions({
+      ...TITLE_BESIDE_CONTROLS,
       title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });
