@@ -4,6 +4,7 @@ import path from 'node:path';
 import { tail } from '../lib/run.mjs';
 import {
   brand,
+  expo,
   FIREBASE,
   hasKeytool,
   KEY_ALIAS,
@@ -29,6 +30,18 @@ export const missingSettings = {
       ...Object.keys(FIREBASE).map((name) => [name, { [name]: undefined }]),
       ['EXPO_PUBLIC_BACKEND_BASE_URL', { EXPO_PUBLIC_BACKEND_BASE_URL: undefined }],
       ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package' }],
+      // Addresses a phone cannot use, named with the value and the preview's own rule.
+      [
+        '"http://127.0.0.1:8701"; release builds refuse plain http (http on localhost, 127.0.0.1 ' +
+          'or [::1] is for the browser preview only',
+        { EXPO_PUBLIC_BACKEND_BASE_URL: 'http://127.0.0.1:8701' },
+      ],
+      [
+        'a loopback or private address, which a phone cannot reach: "https://192.168.1.20"',
+        { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://192.168.1.20' },
+      ],
+      ['remove the trailing dot', { EXPO_PUBLIC_PORTAL_BASE_URL: 'https://portal.example.org.' }],
+      ['EAS_PROJECT_ID is not a project id', { EAS_PROJECT_ID: 'mi-proyecto' }],
       // A partial signing set names what is missing; a keystore path must name a file.
       ['ANDROID_KEYSTORE_PATH is not set', { ...VERSIONS, ...PASSWORDS }],
       ['ANDROID_KEY_ALIAS is not set', { ...VERSIONS, ...PASSWORDS }],
@@ -96,5 +109,29 @@ export const oneList = {
     if (keytool && !/holds "upload"/.test(output)) problems.push('the aliases found are not named');
     if (fs.existsSync(path.join(copy, 'android'))) problems.push('android/ was written first');
     return problems.length ? `${problems.join('; ')}\n${tail(output, 12)}` : null;
+  },
+};
+
+/** An emulator's development build reaches the computer over http only when a setting says so. */
+export const devAddresses = {
+  name: 'emulator addresses by name only',
+  async check({ app }) {
+    const emulator = {
+      EXPO_PUBLIC_BACKEND_BASE_URL: 'http://10.0.2.2:8701',
+      EXPO_PUBLIC_PORTAL_BASE_URL: 'http://10.0.2.2:8702',
+    };
+    const config = (overrides) =>
+      expo(app, ['config', '--json', '--type', 'public'], settingsEnv(overrides));
+    const [refused, allowed] = await Promise.all([
+      config(emulator),
+      config({ ...emulator, ALLOW_DEV_ADDRESSES: '1' }),
+    ]);
+    if (refused.code === 0) return 'http://10.0.2.2 was taken without ALLOW_DEV_ADDRESSES=1';
+    if (!refused.output.includes('ALLOW_DEV_ADDRESSES=1')) {
+      return `the refusal does not name ALLOW_DEV_ADDRESSES:\n${tail(refused.output, 8)}`;
+    }
+    return allowed.code === 0
+      ? null
+      : `refused with ALLOW_DEV_ADDRESSES=1:\n${tail(allowed.output, 8)}`;
   },
 };

@@ -6,7 +6,7 @@
 //   { name: 'x', check: fromProblems((ctx) => read(ctx.manifestPath), problemsOf) }
 import { appName } from './app_name.mjs';
 import { singleArchitecture } from './architecture.mjs';
-import { missingSettings, oneList } from './bad_settings.mjs';
+import { devAddresses, missingSettings, oneList } from './bad_settings.mjs';
 import { androidBundle } from './bundle.mjs';
 import { noCleartextTraffic } from './cleartext.mjs';
 import { firebaseConfiguration, googleServicesPlugin } from './firebase.mjs';
@@ -43,5 +43,6 @@ export const CHECKS = [
   prebuildAgain,
   { ...missingSettings, phase: 'settings that must stop prebuild, in parallel' },
   oneList,
+  devAddresses,
   androidBundle,
 ];
