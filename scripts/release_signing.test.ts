@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hasKeytool, readReleaseSigning } from '../plugins/withReleaseSigning';
+import { applyReleaseSigning, hasKeytool, readReleaseSigning } from '../plugins/withReleaseSigning';
 
 const STORE = 'store-pass-81c2';
 const KEY = 'key-pass-4e07';
@@ -126,5 +126,27 @@ describe('the signing settings', () => {
     const reading = read({ ANDROID_KEY_ALIAS: 'uplaod', PATH: '' });
     expect(reading.problems).toEqual([]);
     expect(reading.opened).toBe(false);
+  });
+});
+
+describe("the app's build.gradle", () => {
+  const template = "android {\n    namespace 'es.colegio.familias'\n}\n";
+  const signing = { keystorePath: "/keys/it's.jks", keyAlias: 'upload' };
+
+  it('gets one signing block however often prebuild runs, and loses it without a key', () => {
+    const once = applyReleaseSigning(template, signing);
+    expect(applyReleaseSigning(once, signing)).toBe(once);
+    expect(once).toContain("storeFile file('/keys/it\\'s.jks')");
+    expect(applyReleaseSigning(once, null)).toBe(template);
+  });
+
+  it('replaces the block an earlier version wrote under its old markers', () => {
+    const earlier = applyReleaseSigning(template, signing).replace(
+      /@generated (begin|end) release-signing/g,
+      '@generated $1 brimoral-release-signing',
+    );
+    expect(earlier).toContain('brimoral-release-signing');
+    expect(applyReleaseSigning(earlier, null)).toBe(template);
+    expect(applyReleaseSigning(earlier, signing)).toBe(applyReleaseSigning(template, signing));
   });
 });

@@ -327,6 +327,26 @@ describe("the portal's origin", () => {
   });
 });
 
+describe('the target of a build', () => {
+  const { buildTarget } = loadModuleSync(
+    path.join(__dirname, '..', '..', 'app.config.ts'),
+  ) as typeof ConfigModule;
+
+  it.each([
+    ['export --platform web', 'preview'],
+    ['export -p web --output-dir dist', 'preview'],
+    ['export --platform=web', 'preview'],
+    ['start --web', 'preview'],
+    ['prebuild -p android --no-install', 'android'],
+    ['export:embed --platform android --dev false', 'android'],
+    ['export', 'android'],
+    ['start', 'android'],
+    ['config --json --type public', 'android'],
+  ])('expo %s builds for the %s', (args, target) => {
+    expect(buildTarget(['node', 'expo', ...args.split(' ')])).toBe(target);
+  });
+});
+
 describe('the package id', () => {
   const { packageProblem, settingsProblems } = loadModuleSync(
     path.join(__dirname, '..', '..', 'app.config.ts'),
