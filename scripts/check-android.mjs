@@ -1,6 +1,6 @@
 // Generates the Android project into a temporary copy of this project (never into the work tree)
 // and checks what a Gradle build would be given; then bundles the app for Android. The checks
-// are the table in check-android/checks.mjs, one module each.
+// are the table in check-android/checks.mjs.
 //   node scripts/check-android.mjs [--keep] [--skip=check,...] [--only=check,...] [--list]
 import { CHECKS } from './check-android/checks.mjs';
 import { makeContext, prebuild } from './check-android/context.mjs';
