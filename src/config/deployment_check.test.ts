@@ -300,6 +300,11 @@ describe("the portal's origin", () => {
       fc.array(label, { minLength: 1, maxLength: 3 }).map((labels) => labels.join('.')),
       fc.constantFrom(
         'colegio-ñandú.es',
+        'por%74al.example',
+        'ｐｏｒｔａｌ.example',
+        'portal\u00ad.example',
+        '0177.0.0.1',
+        '[::ffff:127.0.0.1]',
         'ÉCOLE.example',
         'xn--caf-dma.example',
         '[::1]',
