@@ -180,6 +180,14 @@ function readSettings(
   const version = appVersion(env, projectRoot, problems);
   const versionCode = androidVersionCode(env, problems);
   const projectId = easProjectId(env, problems);
+  // The theme derives its shades from it when the app starts: another form would stop the app.
+  const { BRAND_COLOUR } = loadBrand(projectRoot);
+  if (!/^#[0-9A-Fa-f]{6}$/.test(BRAND_COLOUR)) {
+    problems.push(
+      `BRAND_COLOUR in src/ui/brand.ts is not a colour as #RRGGBB: "${BRAND_COLOUR}"; expected ` +
+        `e.g. #7A1F2B (docs/branding.md)`,
+    );
+  }
   // Gradle's bundling step evaluates this file with only the passwords set: the signing settings
   // are read where prebuild writes them.
   if (openKeystore) {

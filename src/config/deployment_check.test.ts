@@ -1,6 +1,8 @@
 import { loadModuleSync } from '@expo/require-utils';
 import * as fc from 'fast-check';
+import fs from 'node:fs';
 import { BlockList } from 'node:net';
+import os from 'node:os';
 import { URL as NodeURL } from 'node:url';
 import path from 'node:path';
 
@@ -329,6 +331,34 @@ describe("the portal's origin", () => {
       }),
       { seed: 30, numRuns: 400 },
     );
+  });
+});
+
+describe('the brand colour', () => {
+  it.each(['red', '#7A1F2B80', '#7AF'])('%p stops the build, named', (colour) => {
+    const { settingsProblems } = loadModuleSync(
+      path.join(__dirname, '..', '..', 'app.config.ts'),
+    ) as typeof ConfigModule;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brand-'));
+    try {
+      fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
+      fs.cpSync(path.join(__dirname, '..', 'config'), path.join(root, 'src', 'config'), {
+        recursive: true,
+      });
+      fs.copyFileSync(
+        path.join(__dirname, '..', '..', 'package.json'),
+        path.join(root, 'package.json'),
+      );
+      fs.writeFileSync(
+        path.join(root, 'src', 'ui', 'brand.ts'),
+        `export const APP_TITLE = 'Colegio';\nexport const BRAND_COLOUR = '${colour}';\n`,
+      );
+      expect(settingsProblems(good, root)).toEqual([
+        expect.stringMatching(/^BRAND_COLOUR in src\/ui\/brand\.ts is not a colour as #RRGGBB/),
+      ]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
