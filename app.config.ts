@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type * as DeploymentModule from './src/config/deployment';
 import type * as DeploymentCheckModule from './src/config/deployment_check';
+import type * as SigningModule from './plugins/withReleaseSigning';
 import type * as BrandModule from './src/ui/brand';
 
 export const DEFAULT_ANDROID_PACKAGE = 'es.brimoral.familias';
@@ -24,7 +25,7 @@ export const BLOCKED_PERMISSIONS = [
 ];
 
 const NOTIFICATION_ICON = './assets/images/notification-icon.png';
-const SETTINGS_DOC = 'README, "Build for Android"';
+const SETTINGS_DOC = 'docs/build.md';
 
 type Env = Record<string, string | undefined>;
 
@@ -113,37 +114,111 @@ function loadDeploymentModules(projectRoot: string) {
   };
 }
 
-/** Every problem with the build's settings, one line each; empty when they are all good. */
-export function settingsProblems(env: Env, projectRoot: string): string[] {
-  return readSettings(env, projectRoot).problems;
+/** What the build is for: a phone, or the browser preview (and the tests run on it). */
+export type BuildTarget = 'android' | 'preview';
+
+export interface SettingsOptions {
+  target?: BuildTarget;
+  /** Whether the upload key is opened with keytool, as prebuild does. */
+  openKeystore?: boolean;
 }
 
-function readSettings(env: Env, projectRoot: string) {
+/**
+ * The target of the Expo command that evaluates this configuration: the preview for a web
+ * export or a web dev server; any other build may end up on a phone.
+ */
+export function buildTarget(argv: readonly string[] = process.argv): BuildTarget {
+  const at = argv.findIndex((arg) => arg === '--platform' || arg === '-p');
+  const platform =
+    at >= 0 ? argv[at + 1] : argv.find((arg) => arg.startsWith('--platform='))?.slice(11);
+  return platform === 'web' || argv.includes('--web') || argv.includes('-w')
+    ? 'preview'
+    : 'android';
+}
+
+// The form EAS gives a project's id.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function easProjectId(env: Env, problems: string[]): string | undefined {
+  const value = env.EAS_PROJECT_ID?.trim();
+  if (value && !UUID.test(value)) {
+    problems.push(
+      `EAS_PROJECT_ID is not a project id as EAS gives them: "${value}"; expected a UUID such ` +
+        `as 0f8fad5b-d9cb-469f-a165-70867728950e, from "eas init" or the project's page on ` +
+        `expo.dev (${SETTINGS_DOC} → "Building with EAS Build")`,
+    );
+  }
+  return value || undefined;
+}
+
+/** Every problem with the build's settings, one line each; empty when they are all good. */
+export function settingsProblems(
+  env: Env,
+  projectRoot: string,
+  options: SettingsOptions = {},
+): string[] {
+  return readSettings(env, projectRoot, options).problems;
+}
+
+function loadBrand(projectRoot: string) {
+  return loadModuleSync(path.join(projectRoot, 'src', 'ui', 'brand.ts')) as typeof BrandModule;
+}
+
+function readSettings(
+  env: Env,
+  projectRoot: string,
+  { target = 'android', openKeystore = false }: SettingsOptions,
+) {
   const { read, check } = loadDeploymentModules(projectRoot);
   const { deployment, problems: deploymentProblems } = check.checkDeployment(
     env,
     read.DEFAULT_BLOCKED_PREFIXES,
+    { target },
   );
   const problems = [...deploymentProblems];
   const packageName = androidPackage(env, problems);
   const version = appVersion(env, projectRoot, problems);
   const versionCode = androidVersionCode(env, problems);
-  return { deployment, packageName, version, versionCode, problems };
+  const projectId = easProjectId(env, problems);
+  // The theme derives its shades from it when the app starts: another form would stop the app.
+  const { BRAND_COLOUR } = loadBrand(projectRoot);
+  if (!/^#[0-9A-Fa-f]{6}$/.test(BRAND_COLOUR)) {
+    problems.push(
+      `BRAND_COLOUR in src/ui/brand.ts is not a colour as #RRGGBB: "${BRAND_COLOUR}"; expected ` +
+        `e.g. #7A1F2B (docs/branding.md)`,
+    );
+  }
+  // Gradle's bundling step evaluates this file with only the passwords set: the signing settings
+  // are read where prebuild writes them.
+  if (openKeystore) {
+    const signing = loadModuleSync(
+      path.join(projectRoot, 'plugins', 'withReleaseSigning.ts'),
+    ) as typeof SigningModule;
+    problems.push(...signing.readReleaseSigning(env, projectRoot, { open: true }).problems);
+  }
+  return { deployment, packageName, version, versionCode, projectId, problems };
 }
 
-/** The list as a build prints it: a heading, then one line per setting. */
-export function settingsReport(problems: readonly string[]): string {
+/** The list as a build prints it: a heading with the app's name, then one line per setting. */
+export function settingsReport(problems: readonly string[], projectRoot: string): string {
   const count = problems.length === 1 ? 'one' : String(problems.length);
-  return [`Build settings: ${count} to correct:`, ...problems.map((line) => `  ${line}`)].join(
-    '\n',
-  );
+  const { APP_TITLE } = loadBrand(projectRoot);
+  return [
+    `Build settings of ${APP_TITLE}: ${count} to correct:`,
+    ...problems.map((line) => `  ${line}`),
+  ].join('\n');
 }
 
 /** The deployment settings, or an error listing every missing or malformed one. */
 function settings(projectRoot: string) {
-  const result = readSettings(process.env, projectRoot);
+  const argv = process.argv;
+  const result = readSettings(process.env, projectRoot, {
+    target: buildTarget(argv),
+    // Before prebuild writes anything, so that signing is in the one list.
+    openKeystore: argv.includes('prebuild') || argv.includes('run:android'),
+  });
   if (result.problems.length) {
-    const error = new Error(settingsReport(result.problems));
+    const error = new Error(settingsReport(result.problems, projectRoot));
     // Expo CLI prints a ConfigError's message alone, without the stack.
     error.name = 'ConfigError';
     throw error;
@@ -154,10 +229,8 @@ function settings(projectRoot: string) {
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Every build inlines the settings, so every build needs them; failing here stops prebuild,
   // Gradle's bundling step and the web export alike, naming the setting.
-  const { deployment, packageName, version, versionCode } = settings(projectRoot);
-  const { APP_TITLE, BRAND_BLUE: BLUE } = loadModuleSync(
-    path.join(projectRoot, 'src', 'ui', 'brand.ts'),
-  ) as typeof BrandModule;
+  const { deployment, packageName, version, versionCode, projectId } = settings(projectRoot);
+  const { APP_TITLE, BRAND_COLOUR: COLOUR } = loadBrand(projectRoot);
   return {
     ...config,
     name: APP_TITLE,
@@ -170,15 +243,13 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: BLUE,
+        backgroundColor: COLOUR,
       },
       permissions: PERMISSIONS,
       blockedPermissions: BLOCKED_PERMISSIONS,
     },
     // EAS Build finds the project by this id; a dynamic config cannot have it written in by eas-cli.
-    ...(process.env.EAS_PROJECT_ID?.trim()
-      ? { extra: { eas: { projectId: process.env.EAS_PROJECT_ID.trim() } } }
-      : {}),
+    ...(projectId ? { extra: { eas: { projectId } } } : {}),
     web: {
       bundler: 'metro',
       output: 'single',
@@ -192,15 +263,16 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
       [
         'expo-splash-screen',
-        { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: BLUE },
+        { image: './assets/images/splash.png', imageWidth: 200, backgroundColor: COLOUR },
       ],
       'expo-secure-store',
       'expo-web-browser',
       [
         '@react-native-firebase/messaging',
-        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BLUE } },
+        { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: COLOUR } },
       ],
-      ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: BLUE }],
+      ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: COLOUR }],
+      ['./plugins/withBrandColours', { colour: COLOUR }],
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
       './plugins/withReleaseSigning',

@@ -3,13 +3,13 @@
 // origin. A stamp beside them records what they were built from, so callers can tell when the
 // export is stale (sources or settings changed). Where Chromium is found, the first screen is
 // pre-rendered into index.html (prerender.mjs).
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { run } from '../scripts/lib/run.mjs';
 import { findChromium } from './chromium.mjs';
 import { prerender } from './prerender.mjs';
 
@@ -88,36 +88,14 @@ export function isStale(outDir = DEFAULT_OUT_DIR, env = process.env) {
   return readStamp(outDir)?.digest !== buildDigest(env);
 }
 
-function run(command, args, env, signal) {
-  return new Promise((resolve, reject) => {
-    // With a signal the command gets a process group of its own, so that aborting stops all of it
-    // (npx passes no signal on to the command it starts); out of the terminal's group, it must
-    // not read the terminal.
-    const child = spawn(command, args, {
-      cwd: ROOT,
-      env,
-      stdio: [signal ? 'ignore' : 'inherit', 'inherit', 'inherit'],
-      detached: !!signal,
-    });
-    const abort = () => {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    };
-    if (signal?.aborted) abort();
-    signal?.addEventListener('abort', abort, { once: true });
-    child.on('exit', () => signal?.removeEventListener('abort', abort));
-    child.on('error', reject);
-    child.on('exit', (code, exitSignal) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(`${command} ${args.join(' ')} ended with ${exitSignal ?? `code ${code}`}`),
-        );
-    });
-  });
+/** Runs a command in the project with its output on this terminal; rejects when it fails. */
+async function runHere(command, args, env, signal) {
+  const result = await run(command, args, { cwd: ROOT, env, stdio: 'inherit', signal });
+  if (result.code !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} ended with ${result.signal ?? `code ${result.code}`}`,
+    );
+  }
 }
 
 /** A bad setting, found before any long step; its message is the list to print as it is. */
@@ -127,8 +105,9 @@ export class SettingsError extends Error {}
 export function checkSettings(env = process.env) {
   const { loadModuleSync } = createRequire(path.join(ROOT, 'package.json'))('@expo/require-utils');
   const { settingsProblems, settingsReport } = loadModuleSync(path.join(ROOT, 'app.config.ts'));
-  const problems = settingsProblems(env, ROOT);
-  if (problems.length) throw new SettingsError(settingsReport(problems));
+  // The preview's own rule: its demo school and a forwarded school are on loopback http.
+  const problems = settingsProblems(env, ROOT, { target: 'preview' });
+  if (problems.length) throw new SettingsError(settingsReport(problems, ROOT));
 }
 
 /** Exports the web build into outDir with the given environment's settings. */
@@ -138,7 +117,7 @@ export async function buildWeb({ outDir = DEFAULT_OUT_DIR, env = process.env, si
   // An export that fails half-way must not pass for the one made before it.
   rmSync(path.join(outDir, STAMP), { force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
-  await run('npx', args, { ...env, CI: env.CI ?? '1' }, signal);
+  await runHere('npx', args, { ...env, CI: env.CI ?? '1' }, signal);
   const chromiumPath = findChromium(env);
   if (chromiumPath) {
     if (signal?.aborted) throw new Error('the web export was stopped');

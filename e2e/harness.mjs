@@ -24,7 +24,7 @@ export const { PREVIEW_PUSH_TOKEN } = loadModuleSync(
 );
 export const [FAMILY, MARIA] = DEMO_ACCOUNTS;
 
-// The name a school gives its app (docs/store.md).
+// The name a school gives its app (docs/branding.md).
 const { APP_TITLE } = loadModuleSync(fileURLToPath(new URL('../src/ui/brand.ts', import.meta.url)));
 
 export const TEXT = {

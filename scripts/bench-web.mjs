@@ -14,6 +14,7 @@ import path from 'node:path';
 import { findChromium } from '../demo/chromium.mjs';
 import { PICTURE_ATTRIBUTE, prerender } from '../demo/prerender.mjs';
 import { ONE_SCREEN_TEXT, writeOneScreenApp } from './one_screen_app.mjs';
+import { phases } from './lib/phase.mjs';
 import { copyProject, expoExport, root } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -35,10 +36,7 @@ const { APP_TITLE } = require('@expo/require-utils').loadModuleSync(
 const SIGN_IN_TEXTS = [`${APP_TITLE} - Inicio Sesión`, 'Acceder'];
 const TARGET_RATIO = 2.0;
 
-const started = Date.now();
-function phase(text) {
-  console.error(`[bench:web ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
-}
+const phase = phases('bench:web');
 
 async function exportWeb(label, project, outDir, settings) {
   phase(`${label}: exporting for the web`);

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { writeOneScreenApp } from './one_screen_app.mjs';
+import { phases } from './lib/phase.mjs';
 import { copyProject, expoExport } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
@@ -20,11 +21,7 @@ const top = Number(args.find((a) => a.startsWith('--top='))?.slice(6) ?? 15);
 // above it has to say why (and raise it here).
 const MAX_RATIO = 1.55;
 
-const started = Date.now();
-/** A line on stderr for each phase, so that minutes of exporting are not silent. */
-function phase(text) {
-  console.error(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
-}
+const phase = phases('bench');
 
 // Any valid settings do; the size does not depend on them.
 const { TEST_SETTINGS: SETTINGS } = require('../test/settings.js');

@@ -1,13 +1,33 @@
-// docs/store.md's renaming steps, followed on a copy of the project: the checks that read the
-// app's name and colour stay green with another school's.
+// docs/branding.md's renaming steps, followed on a copy of the project: the app, its theme and
+// the generated Android project take another school's name and colour, and the checks that read
+// them stay green.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { paletteOf } from '../src/ui/palette';
+
 const ROOT = path.join(__dirname, '..');
-const NAME = 'San Ejemplo';
-const COLOUR = '#2E7D32';
+const NAME = 'Colegio San Ejemplo';
+const COLOUR = '#7A1F2B';
+
+// Written into the copy: what the rendered app and its theme are made of.
+const PROBE = `
+import { screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { startApp, wholeAppTests } from '../../test/app';
+import { paperTheme, shades } from './theme';
+
+wholeAppTests();
+
+it('shows its colours', async () => {
+  await startApp();
+  const button = StyleSheet.flatten(screen.getByText('Acceder').props.style).color;
+  console.log('PROBE ' + JSON.stringify({ button, primary: paperTheme.colors.primary, shades }));
+});
+`;
 
 function run(cwd: string, args: string[]): Promise<{ code: number | null; output: string }> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
@@ -24,8 +44,8 @@ function run(cwd: string, args: string[]): Promise<{ code: number | null; output
 
 /** The rows of the store guide's renaming table, as [what, where]. */
 function renamingRows(): string[][] {
-  const guide = fs.readFileSync(path.join(ROOT, 'docs', 'store.md'), 'utf8');
-  const section = guide.slice(guide.indexOf("## Another school's name"));
+  const guide = fs.readFileSync(path.join(ROOT, 'docs', 'branding.md'), 'utf8');
+  const section = guide.slice(guide.indexOf('## What to change'));
   return section
     .split('\n')
     .filter((line) => line.startsWith('| ') && !line.startsWith('| what'))
@@ -66,7 +86,7 @@ describe("another school's name and colour", () => {
     const rows = renamingRows();
     const where = (what: RegExp) => rows.find(([row]) => what.test(row!))?.[1];
     expect(where(/^app name/)).toMatch(/`APP_TITLE` in `src\/ui\/brand\.ts`/);
-    expect(where(/^brand colour/)).toMatch(/`BRAND_BLUE` in `src\/ui\/brand\.ts`/);
+    expect(where(/^brand colour/)).toMatch(/`BRAND_COLOUR` in `src\/ui\/brand\.ts`/);
     for (const [, cell] of rows) {
       for (const [, file] of cell!.matchAll(/`((?:src|assets)\/[^`]+)`/g)) {
         expect(fs.existsSync(path.join(ROOT, file!))).toBe(true);
@@ -74,30 +94,48 @@ describe("another school's name and colour", () => {
     }
   });
 
-  it("leaves the Android checks and the screens' tests green after renaming as the guide says", async () => {
+  it("changes the app's colours, its theme's shades and Android's, with the checks green", async () => {
     const brand = path.join(copy, 'src', 'ui', 'brand.ts');
     const source = fs.readFileSync(brand, 'utf8');
     const renamed = source
       .replace(/(APP_TITLE = )'[^']*'/, `$1'${NAME}'`)
-      .replace(/(BRAND_BLUE = )'[^']*'/, `$1'${COLOUR}'`);
+      .replace(/(BRAND_COLOUR = )'[^']*'/, `$1'${COLOUR}'`);
     expect(renamed).not.toBe(source);
     fs.writeFileSync(brand, renamed);
+    fs.writeFileSync(path.join(copy, 'src', 'ui', 'rename_probe.test.tsx'), PROBE);
 
     const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
     const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+    const checks = ['app name', 'icon and splash', 'notification icon', 'theme colours'];
     const [android, screens, config] = await Promise.all([
-      run(copy, ['scripts/check-android.mjs', '--only=app name,icon and splash,notification icon']),
-      run(copy, [jest, 'src/app/app.test.tsx', 'src/portal/portal_screen.test.tsx']),
+      run(copy, ['scripts/check-android.mjs', `--only=${checks.join(',')}`]),
+      run(copy, [
+        jest,
+        '--maxWorkers=2',
+        'src/ui/rename_probe.test.tsx',
+        'src/ui/contrast.test.tsx',
+        'src/app/app.test.tsx',
+        'src/portal/portal_screen.test.tsx',
+      ]),
       run(copy, [expo, 'config', '--json', '--type', 'public']),
     ]);
 
-    for (const check of ['app name', 'icon and splash', 'notification icon']) {
-      expect(android.output).toContain(`PASS ${check}\n`);
-    }
+    for (const check of checks) expect(android.output).toContain(`PASS ${check}\n`);
     expect(android.output).not.toMatch(/^FAIL/m);
     expect(screens).toEqual({ code: 0, output: expect.stringMatching(/Tests: +\d+ passed/) });
+    const probe = JSON.parse(/PROBE (\{.*\})/.exec(screens.output)![1]!);
+    const shades = paletteOf(COLOUR);
+    expect(probe).toEqual({
+      button: shades[800],
+      primary: COLOUR,
+      shades: Object.fromEntries(Object.entries(shades)),
+    });
+    // Not one shade of the school's colours is left from the blue.
+    const blue = paletteOf('#1976D2');
+    const left = Object.values(probe.shades as Record<string, string>);
+    expect(left.filter((v) => Object.values(blue).includes(v))).toEqual([]);
     const json = JSON.parse(config.output.slice(config.output.indexOf('{')));
     expect([json.name, json.web.name, json.web.shortName]).toEqual([NAME, NAME, NAME]);
     expect(json.android.adaptiveIcon.backgroundColor).toBe(COLOUR);
-  }, 180_000);
+  }, 240_000);
 });

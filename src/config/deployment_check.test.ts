@@ -1,11 +1,19 @@
 import { loadModuleSync } from '@expo/require-utils';
 import * as fc from 'fast-check';
+import fs from 'node:fs';
+import { BlockList } from 'node:net';
+import os from 'node:os';
+import { URL as NodeURL } from 'node:url';
 import path from 'node:path';
 
 import type * as ConfigModule from '../../app.config';
 import { DEFAULT_BLOCKED_PREFIXES, deployment } from './deployment';
+import { portalOriginOf } from '../platform/android/web_view';
 import * as check from './deployment_check';
-import { DeploymentError, type DeploymentEnv } from './deployment_check';
+import { DeploymentError, type DeploymentEnv, isLocalHost } from './deployment_check';
+
+// Only the adapter's reading of the portal's origin is used here, not its view.
+jest.mock('react-native-webview', () => ({}));
 
 const checkDeployment = (env: DeploymentEnv) =>
   check.checkDeployment(env, DEFAULT_BLOCKED_PREFIXES);
@@ -168,7 +176,7 @@ describe('readDeployment', () => {
     ]);
     for (const line of problems) {
       expect(line).not.toContain('\n');
-      expect(line).toMatch(/; expected .+ \(README, "Build for Android" → "Settings"\)$/);
+      expect(line).toMatch(/; expected .+ \(docs\/build\.md → "Settings"\)$/);
     }
     expect(() => readDeployment({})).toThrow(
       expect.objectContaining({ problems: expect.arrayContaining([expect.any(String)]) }),
@@ -196,6 +204,181 @@ describe('readDeployment', () => {
       ),
       { seed: 24, numRuns: 200 },
     );
+  });
+});
+
+describe('an Android build', () => {
+  const forPhone = (env: DeploymentEnv) =>
+    check.checkDeployment({ ...good, ...env }, DEFAULT_BLOCKED_PREFIXES, { target: 'android' })
+      .problems;
+
+  it.each([
+    ['http://127.0.0.1:8701', /must use https in an Android build: "http:\/\/127\.0\.0\.1:8701"/],
+    ['http://backend.example.org', /release builds refuse plain http/],
+    ['https://localhost:8443', /names a loopback or private address/],
+    ['https://127.1', /loopback or private .*"https:\/\/127\.1"/],
+    ['https://192.168.1.20', /loopback or private/],
+    ['https://10.0.2.2', /loopback or private/],
+    ['https://172.20.0.1', /loopback or private/],
+    ['https://[::1]:8443', /loopback or private/],
+    ['https://[fd12::1]', /loopback or private/],
+    ['https://[::ffff:192.168.0.1]', /loopback or private/],
+    ['https://colegio.localhost', /loopback or private/],
+  ])("refuses %p, naming the value and the preview's exception", (value, message) => {
+    const problems = forPhone({ [BACKEND]: value });
+    expect(problems).toEqual([expect.stringMatching(message)]);
+    expect(problems[0]).toContain(`"${value}"`);
+    expect(problems[0]).toMatch(/for the browser preview only/);
+    expect(problems[0]).toMatch(/http:\/\/10\.0\.2\.2 .* ALLOW_DEV_ADDRESSES=1/);
+  });
+
+  it.each(['https://backend.example.org', 'https://172.32.0.1', 'https://backend.test:8443'])(
+    'takes %p',
+    (value) => expect(forPhone({ [BACKEND]: value, [PORTAL]: value })).toEqual([]),
+  );
+
+  it("takes the emulator's address of the computer only when ALLOW_DEV_ADDRESSES=1 says so", () => {
+    const emulator = { [BACKEND]: 'http://10.0.2.2:8701', [PORTAL]: 'http://10.0.2.2:8702' };
+    expect(forPhone(emulator)).toHaveLength(2);
+    expect(forPhone({ ...emulator, ALLOW_DEV_ADDRESSES: '1' })).toEqual([]);
+    // Still nothing on somebody else's network over plain http.
+    expect(
+      forPhone({ ...emulator, [PORTAL]: 'http://192.168.1.20', ALLOW_DEV_ADDRESSES: '1' }),
+    ).toEqual([expect.stringMatching(/^EXPO_PUBLIC_PORTAL_BASE_URL must use https/)]);
+  });
+
+  it('leaves the preview its loopback http', () => {
+    expect(checkDeployment({ ...good, [BACKEND]: 'http://127.0.0.1:8701' }).problems).toEqual([]);
+  });
+
+  it("calls an IPv4 address local exactly when Node's block list of local ranges does", () => {
+    const local = new BlockList();
+    for (const [net, prefix] of [
+      ['0.0.0.0', 8],
+      ['10.0.0.0', 8],
+      ['127.0.0.0', 8],
+      ['169.254.0.0', 16],
+      ['172.16.0.0', 12],
+      ['192.168.0.0', 16],
+    ] as const) {
+      local.addSubnet(net, prefix, 'ipv4');
+    }
+    const octet = fc.oneof(
+      fc.integer({ min: 0, max: 255 }),
+      fc.constantFrom(0, 10, 127, 169, 172, 192, 254, 168, 16, 31, 32),
+    );
+    fc.assert(
+      fc.property(fc.tuple(octet, octet, octet, octet), fc.boolean(), (parts, mapped) => {
+        const ip = parts.join('.');
+        // As URL writes it: dotted, or IPv4-mapped IPv6 in hex.
+        const host = new URL(mapped ? `https://[::ffff:${ip}]` : `https://${ip}`).hostname;
+        expect(isLocalHost(host)).toBe(local.check(ip, 'ipv4'));
+      }),
+      { seed: 33, numRuns: 500 },
+    );
+  });
+});
+
+describe("the portal's origin", () => {
+  it.each(['android', 'preview'] as const)(
+    'refuses a trailing dot for %s, naming the fix',
+    (target) => {
+      const { problems } = check.checkDeployment(
+        { ...good, [PORTAL]: 'https://portal.example.org.' },
+        DEFAULT_BLOCKED_PREFIXES,
+        { target },
+      );
+      expect(problems).toEqual([
+        expect.stringMatching(
+          /PORTAL_BASE_URL ends its host with a dot: .*remove the trailing dot/,
+        ),
+      ]);
+    },
+  );
+
+  it('is written by the app as the page writes its own, for every base address it accepts', () => {
+    const label = fc.stringMatching(/^[A-Za-z0-9](?:[A-Za-z0-9-]{0,6}[A-Za-z0-9])?$/);
+    const host = fc.oneof(
+      fc.array(label, { minLength: 1, maxLength: 3 }).map((labels) => labels.join('.')),
+      fc.constantFrom(
+        'colegio-ñandú.es',
+        'por%74al.example',
+        'ｐｏｒｔａｌ.example',
+        'portal\u00ad.example',
+        '0177.0.0.1',
+        '[::ffff:127.0.0.1]',
+        'ÉCOLE.example',
+        'xn--caf-dma.example',
+        '[::1]',
+        '127.0.0.1',
+        '0x7f.1',
+        '[0:0::1]',
+      ),
+    );
+    const base = fc.tuple(
+      fc.constantFrom('https', 'HTTPS', 'http'),
+      host,
+      fc.constantFrom('', '.', ':443', ':80', ':8443', ':08443', '/'),
+    );
+    fc.assert(
+      fc.property(base, ([scheme, name, rest]) => {
+        const raw = `${scheme}://${name}${rest}`;
+        const { deployment: read, problems } = checkDeployment({ ...good, [PORTAL]: raw });
+        if (problems.length) return;
+        // The page's origin, as the web view's engine names it, is WHATWG URL's (Node's own:
+        // React Native's stand-in leaves international names as they are).
+        expect(portalOriginOf(read.portalBaseUrl)).toBe(new NodeURL(raw).origin);
+      }),
+      { seed: 30, numRuns: 400 },
+    );
+  });
+});
+
+describe('the brand colour', () => {
+  it.each(['red', '#7A1F2B80', '#7AF'])('%p stops the build, named', (colour) => {
+    const { settingsProblems } = loadModuleSync(
+      path.join(__dirname, '..', '..', 'app.config.ts'),
+    ) as typeof ConfigModule;
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brand-'));
+    try {
+      fs.mkdirSync(path.join(root, 'src', 'ui'), { recursive: true });
+      fs.cpSync(path.join(__dirname, '..', 'config'), path.join(root, 'src', 'config'), {
+        recursive: true,
+      });
+      fs.copyFileSync(
+        path.join(__dirname, '..', '..', 'package.json'),
+        path.join(root, 'package.json'),
+      );
+      fs.writeFileSync(
+        path.join(root, 'src', 'ui', 'brand.ts'),
+        `export const APP_TITLE = 'Colegio';\nexport const BRAND_COLOUR = '${colour}';\n`,
+      );
+      expect(settingsProblems(good, root)).toEqual([
+        expect.stringMatching(/^BRAND_COLOUR in src\/ui\/brand\.ts is not a colour as #RRGGBB/),
+      ]);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the target of a build', () => {
+  const { buildTarget } = loadModuleSync(
+    path.join(__dirname, '..', '..', 'app.config.ts'),
+  ) as typeof ConfigModule;
+
+  it.each([
+    ['export --platform web', 'preview'],
+    ['export -p web --output-dir dist', 'preview'],
+    ['export --platform=web', 'preview'],
+    ['start --web', 'preview'],
+    ['prebuild -p android --no-install', 'android'],
+    ['export:embed --platform android --dev false', 'android'],
+    ['export', 'android'],
+    ['start', 'android'],
+    ['config --json --type public', 'android'],
+  ])('expo %s builds for the %s', (args, target) => {
+    expect(buildTarget(['node', 'expo', ...args.split(' ')])).toBe(target);
   });
 });
 

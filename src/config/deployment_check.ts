@@ -15,9 +15,54 @@ export class DeploymentError extends Error {
 }
 
 /** Where a school reads what each setting takes. */
-export const SETTINGS_DOC = 'README, "Build for Android" → "Settings"';
+export const SETTINGS_DOC = 'docs/build.md → "Settings"';
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The emulator's name for the computer it runs on, and the phone itself (adb reverse): the
+// hosts a debug build may reach over plain http.
+const DEV_HOSTS = new Set(['10.0.2.2', 'localhost', '127.0.0.1']);
+export const DEV_SETTING = 'ALLOW_DEV_ADDRESSES';
+
+/**
+ * What the build is for. On a phone, loopback is the phone itself, a private address is on
+ * somebody else's network, and release builds refuse plain http; the browser preview reaches
+ * the demo school and a forwarded one on loopback http.
+ */
+export type BuildTarget = 'android' | 'preview';
+
+export interface CheckOptions {
+  /** 'preview' when not given: the app reading its own settings at run time. */
+  target?: BuildTarget;
+}
+
+/** Whether a host (as WHATWG URL writes it) is loopback, private or link-local. */
+export function isLocalHost(host: string): boolean {
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(host)?.slice(1).map(Number);
+  if (v4) return isLocalV4(v4);
+  if (!host.startsWith('[')) return false;
+  const v6 = host.slice(1, -1);
+  if (v6 === '::1' || v6 === '::') return true;
+  // IPv4-mapped, as URL writes it: ::ffff:7f00:1.
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(v6);
+  if (mapped) {
+    const [high, low] = [parseInt(mapped[1]!, 16), parseInt(mapped[2]!, 16)];
+    return isLocalV4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+  }
+  // Unique local fc00::/7 and link-local fe80::/10.
+  return /^f[cd][0-9a-f]{0,2}:/.test(v6) || /^fe[89ab][0-9a-f]?:/.test(v6);
+}
+
+function isLocalV4([a, b]: number[]): boolean {
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b! >= 16 && b! <= 31) ||
+    (a === 192 && b === 168)
+  );
+}
 
 /** Collects the problems of one reading, so that a build names all of them at once. */
 class Problems {
@@ -51,10 +96,56 @@ function present(
   return value;
 }
 
+const PREVIEW_EXCEPTION = 'http on localhost, 127.0.0.1 or [::1] is for the browser preview only';
+
+/** Whether a phone build can reach the address; notes why not. */
+function phoneAddress(
+  env: DeploymentEnv,
+  name: string,
+  raw: string,
+  url: URL,
+  expected: string,
+  problems: Problems,
+): boolean {
+  const devAllowed = env[DEV_SETTING]?.trim() === '1';
+  if (devAllowed && DEV_HOSTS.has(url.hostname)) return true;
+  const emulator =
+    `an emulator's development build may use http://10.0.2.2 (the computer) when ` +
+    `${DEV_SETTING}=1`;
+  if (url.protocol !== 'https:') {
+    problems.add(
+      name,
+      `must use https in an Android build: "${raw}"; release builds refuse plain http ` +
+        `(${PREVIEW_EXCEPTION}; ${emulator})`,
+      expected,
+    );
+    return false;
+  }
+  if (isLocalHost(url.hostname)) {
+    problems.add(
+      name,
+      `names a loopback or private address, which a phone cannot reach: "${raw}"; on a phone, ` +
+        `loopback is the phone itself (${PREVIEW_EXCEPTION}; ${emulator})`,
+      expected,
+    );
+    return false;
+  }
+  return true;
+}
+
 const ORIGIN_EXPECTED = (example: string) => `an https origin without a path, e.g. ${example}`;
 
-/** An origin: https (or http on a loopback host), a host, no path, query or fragment. */
-function baseUrl(env: DeploymentEnv, name: string, example: string, problems: Problems): string {
+/**
+ * An origin: a host, no path, query or fragment; https, or for the preview http on a loopback
+ * host; for a phone, a host the phone can reach.
+ */
+function baseUrl(
+  env: DeploymentEnv,
+  name: string,
+  example: string,
+  target: BuildTarget,
+  problems: Problems,
+): string {
   const expected = ORIGIN_EXPECTED(example);
   const raw = present(env, name, expected, problems);
   if (raw === undefined) return '';
@@ -70,8 +161,16 @@ function baseUrl(env: DeploymentEnv, name: string, example: string, problems: Pr
     problems.add(name, 'must not carry credentials', expected);
     return '';
   }
-  const loopback = LOOPBACK_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+  if (!url.hostname) {
+    problems.add(name, `has no host: "${raw}"`, expected);
+    return '';
+  }
+  if (target === 'android') {
+    if (!phoneAddress(env, name, raw, url, expected, problems)) return '';
+  } else if (
+    url.protocol !== 'https:' &&
+    !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+  ) {
     problems.add(
       name,
       `must use https (http only on localhost, 127.0.0.1 or [::1]): "${raw}"`,
@@ -79,8 +178,10 @@ function baseUrl(env: DeploymentEnv, name: string, example: string, problems: Pr
     );
     return '';
   }
-  if (!url.hostname) {
-    problems.add(name, `has no host: "${raw}"`, expected);
+  // The page's origin keeps a trailing dot; the app's name of the portal's origin drops it, so
+  // the channels and the session's pages would never match.
+  if (url.hostname.endsWith('.')) {
+    problems.add(name, `ends its host with a dot: "${raw}"; remove the trailing dot`, expected);
     return '';
   }
   const rest = raw.replace(/^[a-z]+:\/\/[^/?#]*/i, '');
@@ -197,6 +298,7 @@ function firebaseOptions(env: DeploymentEnv, problems: Problems): FirebaseOption
 export function checkDeployment(
   env: DeploymentEnv,
   defaultBlockedPrefixes: readonly string[],
+  { target = 'preview' }: CheckOptions = {},
 ): {
   deployment: Deployment;
   problems: readonly string[];
@@ -207,12 +309,14 @@ export function checkDeployment(
       env,
       'EXPO_PUBLIC_BACKEND_BASE_URL',
       'https://backend.example.org',
+      target,
       problems,
     ),
     portalBaseUrl: baseUrl(
       env,
       'EXPO_PUBLIC_PORTAL_BASE_URL',
       'https://portal.example.org',
+      target,
       problems,
     ),
     blockedPrefixes: blockedPrefixes(env, defaultBlockedPrefixes, problems),

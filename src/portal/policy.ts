@@ -5,7 +5,7 @@ import type { Log, NavigationDecision, UrlLauncher } from '../platform/types';
 // Invoices, signature pages and downloads open outside the embedded view; tested in this order,
 // case-sensitive, anywhere in the address. The portal decodes its addresses, so the decoded
 // form is tested too ("factura%5Falumno" is the invoice).
-const EXTERNAL_MARKERS = ['factura_alumno', 'firmar', 'descargar'] as const;
+export const EXTERNAL_MARKERS = ['factura_alumno', 'firmar', 'descargar'] as const;
 
 // What the web view shows itself; any other scheme (tel:, mailto:, geo:, an app's own) belongs
 // to another app.

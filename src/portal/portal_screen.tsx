@@ -80,6 +80,14 @@ class PortalScreenLife {
   }
 }
 
+// The browser's title bar (the navigation library's own) leaves the title the width of one
+// control: a long school name ran under the three. The title shrinks and is cut with "…" before
+// them instead. Android's toolbar fits its title beside them by itself and ignores these.
+const TITLE_BESIDE_CONTROLS = {
+  headerTitleContainerStyle: { flexShrink: 1 },
+  headerRightContainerStyle: { flexShrink: 0, flexBasis: 'auto' },
+} as const;
+
 export function PortalScreen(): ReactElement {
   const platform = usePlatform();
   const session = useSession();
@@ -140,6 +148,7 @@ export function PortalScreen(): ReactElement {
   useEffect(() => {
     if (!chromeShown) return;
     navigation.setOptions({
+      ...TITLE_BESIDE_CONTROLS,
       title: APP_TITLE,
       headerRight: () => <NavigationControls controller={controller} />,
     });

@@ -1,31 +1,21 @@
-// The app's one theme, built from Material's blue swatch, for the Paper components and for the
-// navigation stack's title bars. There is only a light theme: the inner shell never switches
-// theme at run time, so there is no theme change to animate (Paper and React Navigation could
-// not animate one anyway).
+// The app's one theme, built from the brand's colour and its shades, for the Paper components
+// and for the navigation stack's title bars. There is only a light theme: the inner shell never
+// switches theme at run time, so there is no theme change to animate (Paper and React
+// Navigation could not animate one anyway).
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 // DefaultTheme is Paper's MD3 light theme under a name its Babel plugin maps to one module;
 // MD3LightTheme would bring back the whole index.
 import { DefaultTheme as PaperDefaultTheme, type MD3Theme } from 'react-native-paper';
 
-import { BRAND_BLUE } from './brand';
+import { BRAND_COLOUR } from './brand';
+import { paletteOf } from './palette';
 
-/** Material's blue swatch. */
-export const blue = {
-  50: '#E3F2FD',
-  100: '#BBDEFB',
-  200: '#90CAF9',
-  300: '#64B5F6',
-  400: '#42A5F5',
-  500: '#2196F3',
-  600: '#1E88E5',
-  700: BRAND_BLUE,
-  800: '#1565C0',
-  900: '#0D47A1',
-} as const;
+/** The brand's shades; the 700 is the brand's colour. */
+export const shades = paletteOf(BRAND_COLOUR);
 
-// Text and outlines in blue sit on white; the swatch's 700 keeps them readable (4.6:1), where
-// the 500 shade alone would fall short of that.
-const primary = blue[700];
+// Text and outlines in the brand's colour sit on white; the 700 (the colour itself) keeps them
+// readable (Material's blue 700 gives 4.6:1), where a lighter shade would fall short of that.
+const primary = shades[700];
 
 /** The primary colour laid over white at the given opacity, as an opaque colour. */
 function overWhite(hex: string, alpha: number): string {
@@ -42,13 +32,13 @@ export const paperTheme: MD3Theme = {
     ...PaperDefaultTheme.colors,
     primary,
     onPrimary: '#FFFFFF',
-    primaryContainer: blue[100],
-    onPrimaryContainer: blue[900],
-    secondary: blue[800],
+    primaryContainer: shades[100],
+    onPrimaryContainer: shades[900],
+    secondary: shades[800],
     onSecondary: '#FFFFFF',
-    secondaryContainer: blue[50],
-    onSecondaryContainer: blue[900],
-    inversePrimary: blue[200],
+    secondaryContainer: shades[50],
+    onSecondaryContainer: shades[900],
+    inversePrimary: shades[200],
     surface: '#FFFFFF',
     background: '#FFFFFF',
     elevation: {
@@ -76,5 +66,5 @@ export const navigationTheme: Theme = {
 };
 
 // Button text sits on the tinted surfaces of elevated buttons and dialogs, where the primary
-// falls to 4.3:1 and 4.0:1; the 800 gives 5.4:1 and 5.0:1.
-export const buttonTextColor = blue[800];
+// loses some of its contrast; the darker 800 keeps it above 4.5:1.
+export const buttonTextColor = shades[800];
