@@ -27,7 +27,8 @@ const FORBIDDEN_HOST = /[\u0000-\u0020#%*/:<>?@[\\\]^|\u007f]/;
 const IGNORED_IN_HOST =
   /[\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u2060-\u2064\u206a-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0100}-\u{e01ef}]/gu;
 // What a host label may not hold here: controls, format characters other than the joiners,
-// private-use and unassigned code points, spaces, the replacement character, a mark at its start.
+// private-use and unassigned code points, spaces, ideographic description characters, the object
+// and the replacement character, a mark at its start.
 // The browser refuses those, or reads them by rules not kept here.
 // Built at their first use: compiled ahead, their Unicode tables would add 8 kB to the app's
 // bytecode, for hosts that are nearly always plain ASCII.
@@ -41,7 +42,7 @@ let labelRules: LabelRules | null = null;
 function rules(): LabelRules {
   labelRules ??= {
     readable: new RegExp(
-      '^(?!\\p{M})(?:[\\u200c\\u200d]|[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cs}\\p{Cn}\\p{Z}\\ufffd])*$',
+      '^(?!\\p{M})(?:[\\u200c\\u200d]|[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cs}\\p{Cn}\\p{Z}\\u2ff0-\\u2fff\\u31ef\\ufffc\\ufffd])*$',
       'u',
     ),
     // Joining types (Unicode 17): marks let the joining through; the letters that join the one
@@ -357,15 +358,25 @@ function folded(c: string): string {
   return c.toUpperCase().toLowerCase();
 }
 
-/** Case and compatibility forms folded, one code point at a time, as the IDNA mapping does. */
-function mapped(text: string): string {
+/**
+ * Case and compatibility forms folded, one code point at a time, as the IDNA mapping does; null
+ * where a form holds a full stop.
+ */
+function mapped(text: string): string | null {
   let out = '';
   for (const c of text) {
     // ASCII lower-cased; sharp s and final sigma as written are kept (the mapping's deviations),
     // and the capital sharp s is the small one.
     if (c < '\u0080' || c === '\u00df' || c === '\u03c2') out += c.toLowerCase();
     else if (c === '\u1e9e') out += '\u00df';
-    else for (const d of c.normalize('NFKD')) out += d < '\u0080' ? d.toLowerCase() : folded(d);
+    else {
+      const decomposed = c.normalize('NFKD');
+      // Only the other scripts' full stops are dots; a form that holds one ("⒈" is "1.") is
+      // refused by the browser.
+      const dot = decomposed.includes('.') || decomposed.includes('\u3002');
+      if (dot && c !== '\u3002' && c !== '\uff0e' && c !== '\uff61') return null;
+      for (const d of decomposed) out += d < '\u0080' ? d.toLowerCase() : folded(d);
+    }
   }
   return out.normalize('NFKC');
 }
@@ -523,7 +534,9 @@ function normalisedHost(raw: string): string | null {
   const unicode = /[^\u0000-\u007f]/.test(host);
   // Without normalisation no Unicode name can be read as the browser reads it.
   if (unicode && typeof ''.normalize !== 'function') return null;
-  host = unicode ? mapped(host).replace(/[\u3002\uff0e\uff61]/g, '.') : host.toLowerCase();
+  const cased = unicode ? mapped(host) : host.toLowerCase();
+  if (cased === null) return null;
+  host = unicode ? cased.replace(/[\u3002\uff0e\uff61]/g, '.') : cased;
   if (host.endsWith('.')) host = host.slice(0, -1);
   const labels: string[] = [];
   for (const label of host.split('.')) {
