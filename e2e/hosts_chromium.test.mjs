@@ -178,16 +178,17 @@ test('hosts are read as Chromium reads them, and the video site is refused howev
       );
     }
     if (readHere.length > 0) {
-      const byCategory = new Map();
-      for (const { c } of readHere) {
-        const category = ['Lo', 'Lm', 'Mn', 'Mc', 'Nd', 'No', 'So', 'Po'].find((name) =>
-          new RegExp(`\\p{gc=${name}}`, 'u').test(c),
-        );
-        byCategory.set(category ?? 'other', (byCategory.get(category ?? 'other') ?? 0) + 1);
+      // Labels that break IDNA's right-to-left rule (a right-to-left letter beside a left-to-right
+      // one): Chromium refuses them, so the web view loads nothing; the app does not check the
+      // rule, which needs each code point's direction, a table the engine does not have.
+      const byTemplate = new Map();
+      for (const { what } of readHere) {
+        const template = what.split(' in ')[1] ?? 'the names';
+        byTemplate.set(template, (byTemplate.get(template) ?? 0) + 1);
       }
       console.log(
-        `  read here, refused by Chromium (its right-to-left and newer IDNA rules): ` +
-          `${[...byCategory].map(([name, n]) => `${name} ${n}`).join(', ')}; ` +
+        `  read here, refused by Chromium: ` +
+          `${[...byTemplate].map(([template, n]) => `${n} in ${template}`).join(', ')}; ` +
           examples(readHere, (c) => `${c.what} (${c.host})`),
       );
     }
