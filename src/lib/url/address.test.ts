@@ -354,6 +354,15 @@ describe('addresses read as the browser reads them', () => {
     expect(oracle(text)).toBeNull();
   });
 
+  it.each([
+    ['https://xn--zca.de/', 'https://ẞ.de/'],
+    ['https://www.youtube.com/', 'https://www.you\u3164tube.com/watch'],
+    ['https://youtu.be/', 'https://you\u2061tu\u{1d173}.be/x'],
+    ['https://xn--mgbn2ecje63gr19l.ir/', 'https://می\u200cخواهم.ir/'],
+  ])('a blocked prefix %s refuses %s, which Chromium reads as under it', (prefix, text) => {
+    expect(decideNavigation(text, normalisedPrefixes([prefix])).decision).toBe('prevent');
+  });
+
   it('refuses a host holding "*", which Chromium writes "%2A" and the standard keeps', () => {
     for (const text of [
       'https://a*b.example/',
