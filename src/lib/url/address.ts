@@ -28,8 +28,8 @@ const IGNORED_IN_HOST =
   /[\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u2060-\u2064\u206a-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0100}-\u{e01ef}]/gu;
 // What a host label may not hold here: controls, format characters other than the joiners,
 // private-use and unassigned code points, spaces, ideographic description characters, the object
-// and the replacement character, a mark at its start.
-// The browser refuses those, or reads them by rules not kept here.
+// and the replacement character, a mark at its start. The browser refuses those, or reads them by
+// rules not kept here.
 // Built at their first use: compiled ahead, their Unicode tables would add 8 kB to the app's
 // bytecode, for hosts that are nearly always plain ASCII.
 interface LabelRules {
