@@ -99,7 +99,7 @@ async function chromiumHosts(page, addresses) {
 
 const hex = (c) => 'U+' + c.codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
 
-test('hosts are read as Chromium reads them, and the video site is refused however written', async (t) => {
+test('hosts are read as Chromium reads them, and the video site is refused however written', async () => {
   const executablePath = process.env.CHROMIUM_PATH || findChromium();
   assert.ok(executablePath, 'Chromium not found');
   const browser = await chromium.launch({ executablePath, headless: true });
@@ -156,7 +156,7 @@ test('hosts are read as Chromium reads them, and the video site is refused howev
         if (host === expected) agree++;
         else if (host === null) refusedHere.push({ ...item, expected });
         else if (expected === null) readHere.push({ ...item, host });
-        else different.push(`${item.what}: ${host}, Chromium ${expected}`);
+        else different.push({ ...item, host, expected });
         if (
           BLOCKED_HOSTS.has(expected) &&
           decideNavigation(item.address, PREFIXES).decision !== 'prevent'
@@ -171,6 +171,17 @@ test('hosts are read as Chromium reads them, and the video site is refused howev
       `hosts against Chromium: agree ${agree}, refused-by-app-only ${refusedHere.length}, ` +
         `different ${different.length} (read-by-app-only ${readHere.length}, which Chromium ` +
         `refuses; ${cases.length} addresses)`,
+    );
+    // The same for the two hosts that hold every code point alone.
+    const plain = TEMPLATES.slice(0, 2).map(({ text }) => ` in ${text}`);
+    const isPlain = (c) => plain.some((suffix) => c.what.endsWith(suffix));
+    const count = (list) => list.filter(isPlain).length;
+    const plainTotal = cases.filter(isPlain).length;
+    const [plainRefused, plainDifferent, plainRead] = [refusedHere, different, readHere].map(count);
+    console.log(
+      `  of which a{}b.example and www.you{}tube.com: agree ` +
+        `${plainTotal - plainRefused - plainDifferent - plainRead}, refused-by-app-only ` +
+        `${plainRefused}, different ${plainDifferent} (read-by-app-only ${plainRead})`,
     );
     if (refusedHere.length > 0) {
       console.log(
@@ -194,7 +205,11 @@ test('hosts are read as Chromium reads them, and the video site is refused howev
     }
 
     await pagesDone;
-    assert.deepEqual(different, [], 'the app reads another host than Chromium');
+    assert.deepEqual(
+      different.map((c) => `${c.what}: ${c.host}, Chromium ${c.expected}`),
+      [],
+      'the app reads another host than Chromium',
+    );
     assert.deepEqual(letThrough, [], 'the app lets a blocked host through');
     // The one kind of refusal Chromium would not make: a host holding a space or an asterisk,
     // which Chromium writes "%20" or "%2A" and no name holds.
