@@ -10,12 +10,39 @@ const SEED = 20261220;
 const RUNS = 3000;
 console.log(`address properties: seed ${SEED}, ${RUNS} runs each`);
 
+const escaped = (text: string, lower: boolean) => {
+  const encoded = [...new TextEncoder().encode(text)]
+    .map((byte) => '%' + byte.toString(16).padStart(2, '0'))
+    .join('');
+  return lower ? encoded : encoded.toUpperCase();
+};
+
+// Node's parser maps hosts by older IDNA tables than Chromium, the engine of Android's web view:
+// it refuses code points that Chromium drops, and writes the capital sharp s "ss" where Chromium
+// writes "ß". Those are put in Chromium's form, as written or escaped, before Node reads the
+// address; the browser test of hosts checks them against Chromium itself.
+const CHROMIUM_FORM = new Map(
+  [
+    ...'\u115f\u1160\u17b4\u17b5\u180e\u2061\u2062\u2063\u206a\u206b\u206c\u206d\u206e\u206f\u3164\uffa0',
+    ...Array.from({ length: 8 }, (_, i) => String.fromCodePoint(0x1d173 + i)),
+  ]
+    .map((c): [string, string] => [c, ''])
+    .concat([['\u1e9e', '\u00df']])
+    .flatMap(([from, to]) => [
+      [from, to],
+      [escaped(from, true), escaped(to, true)],
+      [escaped(from, false), escaped(to, false)],
+    ]),
+);
+const CHROMIUM_DIFFERS = new RegExp([...CHROMIUM_FORM.keys()].join('|'), 'gu');
+
 /** What Node's WHATWG URL, the browser's parser, makes of an address: scheme, host and port. */
 function oracle(address: string): { scheme: string; host: string; port: string } | null {
   let url: WhatwgUrl;
   try {
+    const text = address.replace(CHROMIUM_DIFFERS, (c) => CHROMIUM_FORM.get(c)!);
     // Node's own: the test environment's global URL is React Native's, which does not parse.
-    url = new WhatwgUrl(address);
+    url = new WhatwgUrl(text);
   } catch {
     return null;
   }
@@ -26,13 +53,6 @@ function oracle(address: string): { scheme: string; host: string; port: string }
     port: url.port,
   };
 }
-
-const escaped = (text: string, lower: boolean) => {
-  const encoded = [...new TextEncoder().encode(text)]
-    .map((byte) => '%' + byte.toString(16).padStart(2, '0'))
-    .join('');
-  return lower ? encoded : encoded.toUpperCase();
-};
 
 // Pieces of hosts: ASCII, letters of other scripts, compatibility forms, the code points the
 // host parser drops, dots of other scripts, characters a host may not hold, broken escapes.
@@ -93,7 +113,11 @@ const HOST_PIECES = [
   '_',
   '~',
   '\u2061',
+  '\u3164',
+  '\u17b4',
+  '\u{1d173}',
   '\u200d',
+  '\u200c',
   '😀',
   '\u0301',
 ];
@@ -176,6 +200,25 @@ const asciiFormHost = fc
     return [label, ...other, 'example'].join('.');
   });
 
+// Labels whose joiners stand where IDNA's rule lets them or not: right-to-left letters that join
+// on both sides, one side or none, marks between them; Indic letters after a virama or not. One
+// direction per host, so that only the joiners decide.
+const RIGHT_TO_LEFT = ['ب', 'ی', 'ه', 'م', 'خ', 'ا', 'د', 'ر', '\u064e', '\u0652'];
+const LEFT_TO_RIGHT = ['क', 'ष', 'र', '\u094d', '\u093f', 'ශ', 'ර', '\u0dca', '\u0dd3', 'ᠮ', 'ᠣ'];
+const joinerHost = fc
+  .constantFrom(RIGHT_TO_LEFT, LEFT_TO_RIGHT)
+  .chain((letters) => {
+    const piece = fc.oneof(
+      { weight: 3, arbitrary: fc.constantFrom(...letters) },
+      { weight: 2, arbitrary: fc.constantFrom('\u200c', '\u200d') },
+    );
+    const label = fc
+      .tuple(fc.array(piece, { minLength: 1, maxLength: 6 }), fc.boolean())
+      .map(([pieces, escape]) => (escape ? escaped(pieces.join(''), false) : pieces.join('')));
+    return fc.array(label, { minLength: 1, maxLength: 3 });
+  })
+  .map((labels) => [...labels, 'example'].join('.'));
+
 const host = fc.oneof(
   {
     weight: 6,
@@ -188,6 +231,7 @@ const host = fc.oneof(
   { weight: 2, arbitrary: fc.constantFrom(...BLOCKED_HOSTS) },
   { weight: 1, arbitrary: ipv6Host },
   { weight: 1, arbitrary: asciiFormHost },
+  { weight: 2, arbitrary: joinerHost },
 );
 
 const address = fc
@@ -229,9 +273,14 @@ describe('addresses read as the browser reads them', () => {
         const expected = oracle(text);
         const parsed = parseAddress(text);
         if (parsed === null) {
-          // Refused here but read by the browser only where the host has an empty label
-          // ("a..b"): no such name can be looked up.
-          if (expected !== null) expect(expected.host.split('.')).toContain('');
+          // Refused here but read by Node only where the host has an empty label ("a..b"), which
+          // no name has, or a label holds two joiners: Node checks the first one only, Chromium
+          // every one.
+          if (expected !== null) {
+            const emptyLabel = expected.host.split('.').includes('');
+            const joiners = /[\u200c\u200d][^./]*[\u200c\u200d]/u.test(percentDecoded(text));
+            expect(emptyLabel || joiners).toBe(true);
+          }
           return;
         }
         expect(expected).not.toBeNull();
@@ -266,7 +315,13 @@ describe('addresses read as the browser reads them', () => {
     ['https://ⓦⓦⓦ.YouTube.com/', 'www.youtube.com'],
     ['https://Bücher.example/', 'xn--bcher-kva.example'],
     ['https://ΣΑΣ.gr/', 'xn--mxa9ab.gr'],
-    ['https://ẞ.de/', 'ss.de'],
+    ['https://www.you\u3164tube.com/', 'www.youtube.com'],
+    ['https://www.you\u17b5tube.com/', 'www.youtube.com'],
+    ['https://a\u2061b.example/', 'ab.example'],
+    ['https://ẞ.de/', 'xn--zca.de'],
+    ['https://می\u200cخواهم.ir/', 'xn--mgbn2ecje63gr19l.ir'],
+    ['https://ශ්\u200dරී.lk/', 'xn--10cl1a0b660p.lk'],
+    ['https://क्\u200cष.in/', 'xn--11b2ezcs70k.in'],
     ['http://0x7f.1/', '127.0.0.1'],
     ['http://2130706433/', '127.0.0.1'],
     ['http://0177.0.0.01./', '127.0.0.1'],
@@ -284,14 +339,38 @@ describe('addresses read as the browser reads them', () => {
     'http://256.256.256.256/',
     'http://08.1/',
     'https://a\u200db.example/',
+    'https://\u0627\u200c\u0628.example/',
+    'https://\u0915\u200c\u0937.in/',
     'https://\u0301a.example/',
-    'https://a\u2061b.example/',
+    'https://a\ue000b.example/',
+    'https://a\u2488b.example/',
+    'https://www\u2024youtube.com/',
+    'https://a\u2ff0b.example/',
     'http://%5B::1%5D/',
     'http://[1::2::3]/',
     'http://[::1.2.3]/',
   ])('refuses %s, as the browser does', (text) => {
     expect(parseAddress(text)).toBeNull();
     expect(oracle(text)).toBeNull();
+  });
+
+  it.each([
+    ['https://xn--zca.de/', 'https://ẞ.de/'],
+    ['https://www.youtube.com/', 'https://www.you\u3164tube.com/watch'],
+    ['https://youtu.be/', 'https://you\u2061tu\u{1d173}.be/x'],
+    ['https://xn--mgbn2ecje63gr19l.ir/', 'https://می\u200cخواهم.ir/'],
+  ])('a blocked prefix %s refuses %s, which Chromium reads as under it', (prefix, text) => {
+    expect(decideNavigation(text, normalisedPrefixes([prefix])).decision).toBe('prevent');
+  });
+
+  it('refuses a host holding "*", which Chromium writes "%2A" and the standard keeps', () => {
+    for (const text of [
+      'https://a*b.example/',
+      'https://a%2Ab.example/',
+      'https://a\uff0ab.example/',
+    ]) {
+      expect(parseAddress(text)).toBeNull();
+    }
   });
 });
 
@@ -367,6 +446,7 @@ describe('every code point in a host', () => {
       }
     }
     expect(differ).toEqual([]);
-    expect(refusedHere).toEqual([]);
+    // The small and the full-width asterisk: Chromium writes "*" as "%2A" in a host.
+    expect(refusedHere).toEqual(['U+fe61', 'U+ff0a']);
   });
 });

@@ -19,22 +19,89 @@ export interface ParsedAddress {
 
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 // Code points a host may not hold once decoded and mapped (the URL standard's forbidden domain
-// code points).
-const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+// code points), and "*": Chromium writes it "%2A" in the host where others keep it, and no name
+// holds one.
+const FORBIDDEN_HOST = /[\u0000-\u0020#%*/:<>?@[\\\]^|\u007f]/;
 // What the host parser's IDNA mapping drops without a trace: the soft hyphen, zero-width space,
-// word joiner, variation selectors and the like. "you\u00adtube" is "youtube" to the browser.
+// word joiner and invisible operators, variation selectors, the Hangul and Khmer fillers, musical
+// formatting marks and the like. "you\u00adtube" and "you\u3164tube" are "youtube" to the browser.
 const IGNORED_IN_HOST =
-  /[\u00ad\u034f\u180b-\u180d\u180f\u200b\u2060\u2064\ufe00-\ufe0f\ufeff\u{1bca0}-\u{1bca3}\u{e0100}-\u{e01ef}]/gu;
-// What a host label may not hold here: controls, format characters (joiners among them),
-// unassigned code points, spaces, the replacement character, a mark at its start. The browser
-// refuses those, or reads them by rules not kept here.
-// Built at its first use: compiled ahead, its Unicode tables would add 8 kB to the app's bytecode,
-// for hosts that are nearly always plain ASCII.
-let readableLabel: RegExp | null = null;
-function isReadableLabel(label: string): boolean {
-  readableLabel ??= new RegExp('^(?!\\p{M})[^\\p{Cc}\\p{Cf}\\p{Cs}\\p{Cn}\\p{Z}\\ufffd]*$', 'u');
-  return readableLabel.test(label);
+  /[\u00ad\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u200b\u2060-\u2064\u206a-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0\u{1bca0}-\u{1bca3}\u{1d173}-\u{1d17a}\u{e0100}-\u{e01ef}]/gu;
+// What a host label may not hold here: controls, format characters other than the joiners,
+// private-use and unassigned code points, spaces, ideographic description characters, the object
+// and the replacement character, a mark at its start. The browser refuses those, or reads them by
+// rules not kept here.
+// Built at their first use: compiled ahead, their Unicode tables would add 8 kB to the app's
+// bytecode, for hosts that are nearly always plain ASCII.
+interface LabelRules {
+  readable: RegExp;
+  transparent: RegExp;
+  joinsNext: RegExp;
+  joinsPrevious: RegExp;
 }
+let labelRules: LabelRules | null = null;
+function rules(): LabelRules {
+  labelRules ??= {
+    readable: new RegExp(
+      '^(?!\\p{M})(?:[\\u200c\\u200d]|[^\\p{Cc}\\p{Cf}\\p{Co}\\p{Cs}\\p{Cn}\\p{Z}\\u2ff0-\\u2fff\\u31ef\\ufffc\\ufffd])*$',
+      'u',
+    ),
+    // Joining types (Unicode 17): marks let the joining through; the letters that join the one
+    // after them (left- and dual-joining) and the one before them (right- and dual-joining).
+    transparent: new RegExp('^[\\p{Mn}\\p{Me}\\u{1e94b}]$', 'u'),
+    joinsNext: new RegExp(
+      '^[\u0620\u0626\u0628\u062A-\u062E\u0633-\u063F\u0641-\u0647\u0649\u064A\u066E\u066F\u0678-\u0687\u069A-\u06BF\u06C1\u06C2\u06CC\u06CE\u06D0\u06D1\u06FA-\u06FC\u06FF\u0712-\u0714\u071A-\u071D\u071F-\u0727\u0729\u072B\u072D\u072E\u074E-\u0758\u075C-\u076A\u076D-\u0770\u0772\u0775-\u0777\u077A-\u077F\u07CA-\u07EA\u0841-\u0845\u0848\u084A-\u0853\u0855\u0860\u0862-\u0865\u0868\u0886\u0889-\u088D\u088F\u08A0-\u08A9\u08AF\u08B0\u08B3-\u08B8\u08BA-\u08C8\u1807\u1820-\u1878\u1887-\u18A8\u18AA\uA840-\uA872\u{10AC0}-\u{10AC4}\u{10ACD}\u{10AD3}-\u{10ADC}\u{10ADE}-\u{10AE0}\u{10AEB}-\u{10AEE}\u{10B80}\u{10B82}\u{10B86}-\u{10B88}\u{10B8A}\u{10B8B}\u{10B8D}\u{10B90}\u{10BAD}\u{10BAE}\u{10D00}-\u{10D21}\u{10D23}\u{10EC3}\u{10EC4}\u{10EC6}\u{10EC7}\u{10F30}-\u{10F32}\u{10F34}-\u{10F44}\u{10F51}-\u{10F53}\u{10F70}-\u{10F73}\u{10F76}-\u{10F81}\u{10FB0}\u{10FB2}\u{10FB3}\u{10FB8}\u{10FBB}\u{10FBC}\u{10FBE}\u{10FBF}\u{10FC1}\u{10FC4}\u{10FCA}\u{10FCB}\u{1E900}-\u{1E943}]$',
+      'u',
+    ),
+    joinsPrevious: new RegExp(
+      '^[\u0620\u0622-\u063F\u0641-\u064A\u066E\u066F\u0671-\u0673\u0675-\u06D3\u06D5\u06EE\u06EF\u06FA-\u06FC\u06FF\u0710\u0712-\u072F\u074D-\u077F\u07CA-\u07EA\u0840-\u0858\u0860\u0862-\u0865\u0867-\u086A\u0870-\u0882\u0886\u0889-\u088F\u08A0-\u08AC\u08AE-\u08C8\u1807\u1820-\u1878\u1887-\u18A8\u18AA\uA840-\uA871\u{10AC0}-\u{10AC5}\u{10AC7}\u{10AC9}\u{10ACA}\u{10ACE}-\u{10AD6}\u{10AD8}-\u{10AE1}\u{10AE4}\u{10AEB}-\u{10AEF}\u{10B80}-\u{10B91}\u{10BA9}-\u{10BAE}\u{10D01}-\u{10D23}\u{10EC2}-\u{10EC4}\u{10EC6}\u{10EC7}\u{10F30}-\u{10F44}\u{10F51}-\u{10F54}\u{10F70}-\u{10F81}\u{10FB0}\u{10FB2}-\u{10FB6}\u{10FB8}-\u{10FBF}\u{10FC1}-\u{10FC4}\u{10FC9}\u{10FCA}\u{1E900}-\u{1E943}]$',
+      'u',
+    ),
+  };
+  return labelRules;
+}
+
+/**
+ * Whether a label's zero-width joiners and non-joiners stand where IDNA's ContextJ rule lets
+ * them: either right after a virama, or (a non-joiner only) between a letter that joins the next
+ * and one that joins the previous, marks between them aside. Persian and Sinhala names hold them.
+ */
+function joinersAllowed(label: string): boolean {
+  if (!/[\u200c\u200d]/.test(label)) return true;
+  const { transparent, joinsNext, joinsPrevious } = rules();
+  const points = Array.from(label);
+  for (let i = 0; i < points.length; i++) {
+    const c = points[i]!;
+    if (c !== '\u200c' && c !== '\u200d') continue;
+    if (i > 0 && isVirama(points[i - 1]!)) continue;
+    if (c === '\u200d') return false;
+    let before = i - 1;
+    while (before >= 0 && transparent.test(points[before]!)) before--;
+    let after = i + 1;
+    while (after < points.length && transparent.test(points[after]!)) after++;
+    if (before < 0 || !joinsNext.test(points[before]!)) return false;
+    if (after >= points.length || !joinsPrevious.test(points[after]!)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the code point is a virama (canonical combining class 9), told by canonical ordering,
+ * which sorts marks by class: a virama goes after U+3099 (class 8) and before U+05B0 (class 10).
+ * The engine's own Unicode data answers, with no table here to fall behind it.
+ */
+function isVirama(c: string): boolean {
+  if (c === '\u3099' || c === '\u05b0') return false;
+  return (
+    ('a' + c + '\u3099').normalize('NFD') === 'a\u3099' + c &&
+    ('a\u05b0' + c).normalize('NFD') === 'a' + c + '\u05b0'
+  );
+}
+
+function isReadableLabel(label: string): boolean {
+  return rules().readable.test(label) && joinersAllowed(label);
+}
+
 // No name the resolver can look up holds a longer label; encoding one costs more the longer it is.
 const MAX_UNICODE_LABEL = 255;
 
@@ -274,14 +341,25 @@ function folded(c: string): string {
   return c.toUpperCase().toLowerCase();
 }
 
-/** Case and compatibility forms folded, one code point at a time, as the IDNA mapping does. */
-function mapped(text: string): string {
+/**
+ * Case and compatibility forms folded, one code point at a time, as the IDNA mapping does; null
+ * where a form holds a full stop.
+ */
+function mapped(text: string): string | null {
   let out = '';
   for (const c of text) {
-    // ASCII lower-cased; sharp s and final sigma as written are kept (the mapping's deviations).
+    // ASCII lower-cased; sharp s and final sigma as written are kept (the mapping's deviations),
+    // and the capital sharp s is the small one.
     if (c < '\u0080' || c === '\u00df' || c === '\u03c2') out += c.toLowerCase();
-    else if (c === '\u1e9e') out += 'ss';
-    else for (const d of c.normalize('NFKD')) out += d < '\u0080' ? d.toLowerCase() : folded(d);
+    else if (c === '\u1e9e') out += '\u00df';
+    else {
+      const decomposed = c.normalize('NFKD');
+      // Only the other scripts' full stops are dots; a form that holds one ("⒈" is "1.") is
+      // refused by the browser.
+      const dot = decomposed.includes('.') || decomposed.includes('\u3002');
+      if (dot && c !== '\u3002' && c !== '\uff0e' && c !== '\uff61') return null;
+      for (const d of decomposed) out += d < '\u0080' ? d.toLowerCase() : folded(d);
+    }
   }
   return out.normalize('NFKC');
 }
@@ -439,7 +517,9 @@ function normalisedHost(raw: string): string | null {
   const unicode = /[^\u0000-\u007f]/.test(host);
   // Without normalisation no Unicode name can be read as the browser reads it.
   if (unicode && typeof ''.normalize !== 'function') return null;
-  host = unicode ? mapped(host).replace(/[\u3002\uff0e\uff61]/g, '.') : host.toLowerCase();
+  const cased = unicode ? mapped(host) : host.toLowerCase();
+  if (cased === null) return null;
+  host = unicode ? cased.replace(/[\u3002\uff0e\uff61]/g, '.') : cased;
   if (host.endsWith('.')) host = host.slice(0, -1);
   const labels: string[] = [];
   for (const label of host.split('.')) {
