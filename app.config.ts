@@ -201,6 +201,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BLUE } },
       ],
       ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: BLUE }],
+      './plugins/withNotificationChannel',
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
       './plugins/withReleaseSigning',

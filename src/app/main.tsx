@@ -6,6 +6,7 @@ import { RootShell } from './shell';
 import { deployment } from '../config/deployment';
 import { createPlatform } from '../platform';
 import { reportFailure } from '../platform/log';
+import { listenForNotices, PendingNotice } from '../notices/pending_notice';
 import type { Log, Messaging, Platform } from '../platform/types';
 import { SettingsController } from './settings_controller';
 import { SettingsService } from './settings_service';
@@ -31,8 +32,12 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   // Firebase and push registration, within one time budget.
   await registerForPush(messaging, log);
 
+  // The notice whose tap started the app, and later taps, wait here for a portal to open them.
+  const notices = new PendingNotice();
+  listenForNotices(notices, platform);
+
   // Then the UI with its root shell.
-  startUi(platform);
+  startUi({ platform, notices });
 }
 
 async function registerForPush(messaging: Messaging, log: Log): Promise<void> {
@@ -92,11 +97,16 @@ class Budget {
 
 // ---- The UI's start ---------------------------------------------------------------------
 
-let startedWith: Platform | null = null;
+interface Started {
+  platform: Platform;
+  notices: PendingNotice;
+}
+
+let startedWith: Started | null = null;
 const startListeners = new Set<() => void>();
 
-function startUi(platform: Platform): void {
-  startedWith = platform;
+function startUi(started: Started): void {
+  startedWith = started;
   for (const listener of [...startListeners]) listener();
 }
 
@@ -107,10 +117,12 @@ function subscribeToStart(listener: () => void): () => void {
 
 /** The registered root component: nothing until start-up has started the UI, then the root shell. */
 export function AppRoot(): React.ReactElement | null {
-  const platform = useSyncExternalStore(subscribeToStart, () => startedWith);
+  const started = useSyncExternalStore(subscribeToStart, () => startedWith);
   useEffect(() => {
-    if (platform)
-      SplashScreen.hideAsync().catch(reportFailure(platform.log, 'Hiding the splash screen'));
-  }, [platform]);
-  return platform ? <RootShell platform={platform} /> : null;
+    if (started)
+      SplashScreen.hideAsync().catch(
+        reportFailure(started.platform.log, 'Hiding the splash screen'),
+      );
+  }, [started]);
+  return started ? <RootShell platform={started.platform} notices={started.notices} /> : null;
 }

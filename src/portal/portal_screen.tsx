@@ -17,6 +17,7 @@ import { sessionToken, setSessionToken, tokenStoreFor } from '../session/session
 import { APP_TITLE } from '../ui/brand';
 import { useTransientMessages } from '../ui/messages';
 import { encodeQueryValue } from '../lib/url/url';
+import { useNoticesInPortal } from '../notices/portal_notices';
 
 export const TOASTER_CHANNEL = 'Toaster';
 export const REFUSED_LINK_MESSAGE = 'Este enlace no se puede abrir en la aplicación.';
@@ -332,6 +333,16 @@ export function WebViewExample(): ReactElement {
   // has been painted: drawn earlier, they hold up the page on the same thread. The route's own
   // options already show the title meanwhile.
   const chromeShown = useChromeAfterFirstPage(progress);
+  // The notice the family tapped opens here, once the entry page has set the portal's session.
+  useNoticesInPortal(
+    controller,
+    { progress, loads },
+    {
+      entryAddress,
+      refused: () => screen.ifShown(() => show(REFUSED_LINK_MESSAGE)),
+      noApp: () => screen.ifShown(() => show(NO_APP_MESSAGE)),
+    },
+  );
   useEffect(() => {
     if (!chromeShown) return;
     navigation.setOptions({

@@ -20,6 +20,7 @@ import { paperTheme } from '../ui/theme';
 import { canEncode } from '../lib/url/url';
 import { loadPortalScreen } from '../portal/loader';
 import { AppButton } from '../ui/app_button';
+import { NoticeAfterSignIn } from '../notices/sign_in_notice';
 
 export { sessionToken } from '../session/session';
 
@@ -299,6 +300,7 @@ export function SignIn() {
           accessibilityLabel={APP_TITLE}
         />
         <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
+        <NoticeAfterSignIn />
         <TextInput
           placeholder="Usuario"
           accessibilityLabel="Usuario"
