@@ -19,8 +19,7 @@ import { navigationTheme, paperTheme } from '../ui/theme';
 import { initialMetrics } from '../ui/window_metrics';
 import { lazyScreen } from './lazy_component';
 import { loadPortalScreen } from '../portal/loader';
-import { NoticesProvider } from '../notices/context';
-import type { PendingNotice } from '../notices/pending_notice';
+import { NoticesContext, type PendingNotice } from '../notices/pending_notice';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.
@@ -41,13 +40,13 @@ const documentTitle = { formatter: () => APP_TITLE };
 export function RootShell({ platform, notices }: { platform: Platform; notices?: PendingNotice }) {
   return (
     <AppProviders platform={platform}>
-      <NoticesProvider notices={notices}>
+      <NoticesContext.Provider value={notices ?? null}>
         {/* A screen that fails to render shows our error screen, never a blank app. */}
         <ErrorBoundary log={platform.log}>
           <ForegroundPushMessages />
           <MyApp />
         </ErrorBoundary>
-      </NoticesProvider>
+      </NoticesContext.Provider>
     </AppProviders>
   );
 }

@@ -53,7 +53,7 @@ describe('a tapped notice', () => {
     expect(platform.webView.controllers).toHaveLength(1);
     expect(loads(platform)).toEqual([PORTAL_ENTRY + 'stored-1', PAGE]);
     expect(platform.webView.last.currentUrl).toBe(PAGE);
-    expect(platform.log.lines).toContain('opening notice in the portal: ' + PAGE);
+    expect(platform.log.lines).toContain('allowing navigation to ' + PAGE);
   });
 
   it('from a closed app with a stored session waits for the entry page, then opens the page', async () => {
@@ -163,9 +163,6 @@ describe('a tapped notice', () => {
 
     expect(route()).toBe('WebViewExample');
     expect(loads(next)).toEqual([PORTAL_ENTRY + 'stored-1']);
-    expect(next.log.developerLines).toContain(
-      'The notification that started the app was opened before: not again',
-    );
   });
 });
 

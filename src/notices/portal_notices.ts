@@ -1,11 +1,10 @@
 // A portal screen opens the notice the family tapped: once its entry page has loaded (so that
 // the portal's session cookie is set), and at once for a tap while it is already up.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
-import { usePendingNotice } from './context';
-import { noticeLine, noticeTarget } from './notice_target';
-import type { Notice } from './pending_notice';
+import { usePendingNotice } from './pending_notice';
+import { noticeTarget } from './notice_target';
 import { deployment } from '../config/deployment';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
@@ -20,6 +19,7 @@ export interface PortalPage {
   loads: { failed(): boolean; subscribe: Subscribe };
 }
 
+/** Made once for the screen's life. */
 export interface NoticeActions {
   /** The entry address for the current session. */
   entryAddress(): string;
@@ -35,10 +35,6 @@ export function useNoticesInPortal(
   actions: NoticeActions,
 ): void {
   const notices = usePendingNotice();
-  const latest = useRef(actions);
-  useEffect(() => {
-    latest.current = actions;
-  });
   const { log, launcher } = usePlatform();
   const navigation = useNavigation();
 
@@ -51,42 +47,29 @@ export function useNoticesInPortal(
       controller
         .loadRequest(url, { method: 'get', headers: {} })
         .catch(reportFailure(log, 'Loading the notice'));
-
-    const open = (notice: Notice, whileUp: boolean) => {
-      const actions = latest.current;
-      const { portalBaseUrl, blockedPrefixes } = deployment();
-      const target = noticeTarget(notice.url, portalBaseUrl, normalisedPrefixes(blockedPrefixes));
-      log.diagnostic(noticeLine(target));
-      switch (target.kind) {
-        case 'entry':
-          // A fresh portal is on its entry page already.
-          if (whileUp && !notice.startedApp) load(actions.entryAddress());
-          return;
-        case 'portal':
-          load(target.url);
-          return;
-        case 'outside':
-          launcher
-            .launch(target.url)
-            .then((launched) => {
-              if (!launched && !gone) actions.noApp();
-            })
-            .catch((error: unknown) => {
-              reportFailure(log, 'Launching the notice')(error);
-              if (!gone) actions.noApp();
-            });
-          return;
-        case 'refused':
-          actions.refused();
-      }
+    const noApp = (launched: boolean) => {
+      if (!launched && !gone) actions.noApp();
     };
 
     const check = () => {
-      if (gone || !navigation.isFocused()) return;
-      if (!progress.anyFinished() || loads.failed()) return;
-      const notice = notices.take();
-      if (notice) open(notice, up);
+      if (gone || !navigation.isFocused() || !progress.anyFinished() || loads.failed()) return;
+      const whileUp = up;
       up = true;
+      const url = notices.take()?.url;
+      if (url === undefined) return;
+      const { portalBaseUrl, blockedPrefixes } = deployment();
+      const { kind, line } = noticeTarget(url, portalBaseUrl, normalisedPrefixes(blockedPrefixes));
+      if (line) log.diagnostic(line);
+      // A fresh portal is on its entry page already.
+      if (kind === 'entry' && whileUp) load(actions.entryAddress());
+      else if (kind === 'portal') load(url as string);
+      else if (kind === 'refused') actions.refused();
+      else if (kind === 'outside') {
+        launcher
+          .launch(url as string)
+          .catch((error: unknown) => reportFailure(log, 'Launching the notice')(error) ?? false)
+          .then(noApp);
+      }
     };
     // After the event that called it has run its course: a failed load is finished first and
     // reported after, and an expired session leaves the screen from the same event.
@@ -100,7 +83,9 @@ export function useNoticesInPortal(
     later();
     return () => {
       gone = true;
-      for (const stop of stops) stop();
+      stops.forEach((stop) => stop());
     };
+    // The actions are the screen's, made once with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [notices, controller, progress, loads, navigation, log, launcher]);
 }

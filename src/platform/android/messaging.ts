@@ -45,10 +45,8 @@ export function createFirebaseMessaging(): Messaging {
       ),
     onNotificationOpened: (listener) =>
       onNotificationOpenedApp(getMessaging(), (message) => listener(opened(message))),
-    async getInitialNotification() {
-      const message = await getInitialNotification(getMessaging());
-      return message ? opened(message) : null;
-    },
+    getInitialNotification: () =>
+      getInitialNotification(getMessaging()).then((message) => message && opened(message)),
   };
 }
 
