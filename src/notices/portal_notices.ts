@@ -43,14 +43,6 @@ export function useNoticesInPortal(
     let gone = false;
     // Set once the entry page has loaded: a notice taken after that came while the portal was up.
     let up = false;
-    const load = (url: string) =>
-      controller
-        .loadRequest(url, { method: 'get', headers: {} })
-        .catch(reportFailure(log, 'Loading the notice'));
-    const noApp = (launched: boolean) => {
-      if (!launched && !gone) actions.noApp();
-    };
-
     const check = () => {
       if (gone || !navigation.isFocused() || !progress.anyFinished() || loads.failed()) return;
       const whileUp = up;
@@ -60,26 +52,29 @@ export function useNoticesInPortal(
       const { portalBaseUrl, blockedPrefixes } = deployment();
       const { kind, line } = noticeTarget(url, portalBaseUrl, normalisedPrefixes(blockedPrefixes));
       if (line) log.diagnostic(line);
-      // A fresh portal is on its entry page already.
-      if (kind === 'entry' && whileUp) load(actions.entryAddress());
-      else if (kind === 'portal') load(url as string);
-      else if (kind === 'refused') actions.refused();
+      if (kind === 'refused') actions.refused();
       else if (kind === 'outside') {
-        launcher
-          .launch(url as string)
-          .catch((error: unknown) => reportFailure(log, 'Launching the notice')(error) ?? false)
-          .then(noApp);
+        launcher.launch(url as string).then(
+          (launched) => launched || gone || actions.noApp(),
+          (error: unknown) => {
+            reportFailure(log, 'Launching the notice')(error);
+            if (!gone) actions.noApp();
+          },
+        );
+      } else if (kind === 'portal' || whileUp) {
+        // A fresh portal is on its entry page already.
+        controller
+          .loadRequest(kind === 'portal' ? (url as string) : actions.entryAddress(), {
+            method: 'get',
+            headers: {},
+          })
+          .catch(reportFailure(log, 'Loading the notice'));
       }
     };
     // After the event that called it has run its course: a failed load is finished first and
     // reported after, and an expired session leaves the screen from the same event.
     const later = () => queueMicrotask(check);
-    const stops = [
-      notices.subscribe(later),
-      progress.subscribe(later),
-      loads.subscribe(later),
-      navigation.addListener('focus', later),
-    ];
+    const stops = [notices.subscribe(later), progress.subscribe(later), loads.subscribe(later)];
     later();
     return () => {
       gone = true;

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { usePendingNotice } from './pending_notice';
 import { usePlatform } from '../platform/context';
+import { reportFailure } from '../platform/log';
 import { tokenStoreFor } from '../session/session';
 
 export const SIGN_IN_FOR_NOTICE = 'Inicia sesión para ver el aviso.';
@@ -23,19 +24,16 @@ export function NoticeAfterSignIn() {
   );
   const [signedOut, setSignedOut] = useState(false);
 
+  // Asked again each time the screen shows: an expired session has removed the token meanwhile.
   useEffect(() => {
-    let current = waiting !== null && focused;
-    if (current) {
+    if (waiting && focused) {
       tokenStoreFor(platform)
         .read()
         .then(
-          (stored) => current && setSignedOut(stored === null),
-          () => undefined,
+          (stored) => setSignedOut(stored === null),
+          reportFailure(platform.log, 'Reading the session'),
         );
     }
-    return () => {
-      current = false;
-    };
   }, [waiting, focused, platform]);
 
   return waiting && signedOut ? (
