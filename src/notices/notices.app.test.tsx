@@ -94,6 +94,27 @@ describe('a tapped notice', () => {
     expect(screen.queryByText(SIGN_IN_FOR_NOTICE)).toBeNull();
   });
 
+  it('from a closed app whose stored session has expired waits for the sign-in, then opens the page', async () => {
+    const platform = createFakePlatform({ token: 'old' });
+    platform.messaging.initialNotification = { messageId: 'm-1', url: PAGE };
+    const create = platform.webView.createController.bind(platform.webView);
+    platform.webView.createController = () => {
+      const controller = create();
+      controller.statusOf = (url) => (url.endsWith('token=old') ? 401 : undefined);
+      return controller;
+    };
+    await startApp(platform);
+    await settle();
+
+    expect(route()).toBe('/signin');
+    expect(screen.getByText(SIGN_IN_FOR_NOTICE)).toBeOnTheScreen();
+
+    await signIn(platform);
+
+    expect(route()).toBe('WebViewExample');
+    expect(loads(platform)).toEqual([PORTAL_ENTRY + 't-1', PAGE]);
+  });
+
   it.each([
     ['an invoice', 'https://portal.test/app/factura_alumno.php?id=3'],
     ['a page of another site', 'https://ayuntamiento.example/fiestas'],
