@@ -1,11 +1,13 @@
 // A notice the family taps, followed through the whole app over the platform fakes: from the
 // background, from a closed app with and without a session, and while the portal is up.
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
 
 import { OPENED_NOTICE_KEY } from './pending_notice';
 import { SIGN_IN_FOR_NOTICE } from './sign_in_notice';
 import { NO_APP_MESSAGE } from '../portal/policy';
 import { REFUSED_LINK_MESSAGE } from '../portal/portal_screen';
+import { setSessionToken } from '../session/session';
 import { PORTAL_ENTRY, restartApp, route, startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes';
 
@@ -195,3 +197,67 @@ async function restartAppWithSameLaunch(platform: FakePlatform) {
   await settle();
   return next;
 }
+
+describe('taps, the notice that started the app and the entry page, in any order', () => {
+  type Step = 'tap' | 'entry page loads' | 'start-up notice answers';
+  const INITIAL = 'https://portal.test/app/inicio-aviso.php';
+
+  /** What the family should see: taps before the entry page has loaded wait (the newest wins),
+   * later ones load at once. */
+  function expected(steps: Step[]): string[] {
+    const loaded = [PORTAL_ENTRY + 'stored-1'];
+    let waiting: string | null = null;
+    let up = false;
+    steps.forEach((step, i) => {
+      if (step === 'entry page loads') {
+        up = true;
+        if (waiting) loaded.push(waiting);
+        waiting = null;
+        return;
+      }
+      const url = step === 'tap' ? `https://portal.test/app/aviso.php?n=${i}` : INITIAL;
+      if (up) loaded.push(url);
+      else waiting = url;
+    });
+    return loaded;
+  }
+
+  it('open what the family tapped last before the entry page, then each later tap', async () => {
+    const orders = fc
+      .tuple(fc.array(fc.constant<Step>('tap'), { maxLength: 4 }), fc.nat(), fc.nat())
+      .map(([taps, a, b]) => {
+        const steps = [...taps];
+        steps.splice(a % (steps.length + 1), 0, 'entry page loads');
+        steps.splice(b % (steps.length + 1), 0, 'start-up notice answers');
+        return steps;
+      });
+    await fc.assert(
+      fc.asyncProperty(orders, async (steps) => {
+        setSessionToken('');
+        const platform = createFakePlatform({ token: 'stored-1' });
+        platform.messaging.initialNotification = { messageId: 'm-0', url: INITIAL };
+        platform.messaging.controls.once('getInitialNotification', 'hold');
+        const create = platform.webView.createController.bind(platform.webView);
+        platform.webView.createController = () => {
+          const controller = create();
+          controller.controls.once('loadRequest', 'hold');
+          return controller;
+        };
+        await startApp(platform);
+        for (const [i, step] of steps.entries()) {
+          if (step === 'tap') {
+            await tap(platform, `https://portal.test/app/aviso.php?n=${i}`, `m-${i + 1}`);
+          } else if (step === 'entry page loads') {
+            await act(async () => platform.webView.last.controls.release('loadRequest'));
+          } else {
+            await act(async () => platform.messaging.controls.release('getInitialNotification'));
+          }
+          await settle();
+        }
+        expect(loads(platform)).toEqual(expected(steps));
+        await screen.unmount();
+      }),
+      { seed: 32, numRuns: 25 },
+    );
+  });
+});
