@@ -62,7 +62,8 @@ export function useNoticesInPortal(
           },
         );
       } else if (kind === 'portal' || whileUp) {
-        // A fresh portal is on its entry page already.
+        // Without an address, only a portal that was already up goes back to its entry page:
+        // a fresh one is on it.
         controller
           .loadRequest(kind === 'portal' ? (url as string) : actions.entryAddress(), {
             method: 'get',
