@@ -273,6 +273,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/withNotificationIcon', { icon: NOTIFICATION_ICON, color: COLOUR }],
       ['./plugins/withBrandColours', { colour: COLOUR }],
+      './plugins/withNotificationChannel',
       ['./plugins/withFirebaseAndroid', { firebase: deployment.firebase, packageName }],
       './plugins/withNetworkSecurity',
       './plugins/withReleaseSigning',

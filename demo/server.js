@@ -9,6 +9,7 @@ const http = require('node:http');
 const path = require('node:path');
 
 const { createForwarder } = require('./forward');
+const { createNoticeBoard } = require('./notices');
 const { hostilePage, hostileRedirect } = require('../e2e/fixtures/hostile');
 const pages = require('./pages');
 const { minimalPdf } = require('./pdf');
@@ -168,6 +169,7 @@ function createDemoSchool(options) {
   const loginRequests = [];
   const issuedTokens = [];
   const pushTokens = new Map(); // user -> last push token
+  const notices = createNoticeBoard(); // what the school "sent" (inspect only)
   const forwarder =
     options.school?.backend || options.school?.portal
       ? createForwarder(options.school, (line) => log(line))
@@ -344,7 +346,9 @@ function createDemoSchool(options) {
     else if (url.pathname === '/__demo/stop' && req.method === 'POST') stopFor(res, url);
     else if (url.pathname === '/__demo/tokens') sendJson(res, 200, issuedTokens);
     else if (url.pathname === '/__demo/log') sendJson(res, 200, logLines);
-    else if (url.pathname.startsWith('/__demo/hostile/ir/')) {
+    else if (/^\/__demo\/notices(\/|$)/.test(url.pathname)) {
+      notices.handle(req, res, url.pathname.slice('/__demo/notices/'.length), sendJson);
+    } else if (url.pathname.startsWith('/__demo/hostile/ir/')) {
       // Server redirects a hostile portal could have, to addresses its links do not show.
       const to = hostileRedirect(url.pathname.slice('/__demo/hostile/ir/'.length));
       if (to === null) sendJson(res, 404, { error: 'not found' });

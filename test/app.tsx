@@ -42,10 +42,13 @@ export async function startApp(platform: FakePlatform = createFakePlatform()) {
   return platform;
 }
 
-/** The next run of the app on the same device: what storage holds, and nothing else. */
-export async function restartApp(platform: FakePlatform) {
+/** The next run of the app on the same device: what storage holds, and nothing else (unless
+ * `prepare` sets up more of the next run's platform). */
+export async function restartApp(platform: FakePlatform, prepare?: (next: FakePlatform) => void) {
   await screen.unmount();
-  return startApp(createFakePlatform(Object.fromEntries(platform.store.data)));
+  const next = createFakePlatform(Object.fromEntries(platform.store.data));
+  prepare?.(next);
+  return startApp(next);
 }
 
 let started: Session | null = null;

@@ -21,6 +21,7 @@ import type {
   Messaging,
   NavigationDecision,
   NavigationDelegate,
+  OpenedNotification,
   Platform,
   UrlLauncher,
   WebData,
@@ -222,6 +223,29 @@ export class FakeMessaging implements Messaging {
   deliver(message: Partial<ForegroundMessage>): void {
     const full = { title: null, body: null, ...message };
     for (const listener of [...this.foregroundListeners]) listener(full);
+  }
+
+  // Taps on notifications. Kept out of `calls`, which records the start-up's registration.
+  readonly openedListeners = new Set<(notification: OpenedNotification) => void>();
+  /** What getInitialNotification answers: the tap that started this run, if any. */
+  initialNotification: OpenedNotification | null = null;
+  initialNotificationAsked = 0;
+
+  onNotificationOpened(listener: (notification: OpenedNotification) => void): () => void {
+    const own = (notification: OpenedNotification) => listener(notification);
+    this.openedListeners.add(own);
+    return () => this.openedListeners.delete(own);
+  }
+
+  getInitialNotification(): Promise<OpenedNotification | null> {
+    this.initialNotificationAsked++;
+    return this.controls.run('getInitialNotification', () => this.initialNotification);
+  }
+
+  /** The family taps a notification while the app is in the background. */
+  tap(notification: Partial<OpenedNotification>): void {
+    const full = { messageId: null, url: null, ...notification };
+    for (const listener of [...this.openedListeners]) listener(full);
   }
 }
 

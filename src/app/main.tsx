@@ -6,6 +6,7 @@ import { RootShell } from './shell';
 import { deployment } from '../config/deployment';
 import { createPlatform } from '../platform';
 import { reportFailure } from '../platform/log';
+import { listenForNotices, PendingNotice } from '../notices/pending_notice';
 import type { Log, Messaging, Platform } from '../platform/types';
 import { Session } from '../session/session';
 import { SettingsController } from './settings_controller';
@@ -33,7 +34,7 @@ export function createApp(): App {
           reportFailure(started.platform.log, 'Hiding the splash screen'),
         );
     }, [started]);
-    return started ? <RootShell platform={started.platform} session={started.session} /> : null;
+    return started ? <RootShell platform={started.platform} session={started.session} notices={started.notices} /> : null;
   }
   return {
     Root,
@@ -58,8 +59,12 @@ async function start(platform: Platform, session: Session, ui: UiStart): Promise
   // Firebase and push registration, within one time budget.
   await registerForPush(messaging, log);
 
+  // The notice whose tap started the app, and later taps, wait here for a portal to open them.
+  const notices = new PendingNotice();
+  listenForNotices(notices, platform);
+
   // Then the UI with its root shell.
-  ui.start({ platform, session });
+  ui.start({ platform, session, notices });
 }
 
 async function registerForPush(messaging: Messaging, log: Log): Promise<void> {
@@ -122,6 +127,7 @@ class Budget {
 interface Started {
   platform: Platform;
   session: Session;
+  notices: PendingNotice;
 }
 
 /**

@@ -22,6 +22,7 @@ import { PortalHandOver, PortalHandOverProvider } from '../portal/hand_over';
 import { loadPortalScreen } from '../portal/loader';
 import { SessionProvider } from '../session/context';
 import type { Session } from '../session/session';
+import { NoticesContext, type PendingNotice } from '../notices/pending_notice';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.
@@ -39,18 +40,28 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // The browser tab shows the app's name whatever screen is up.
 const documentTitle = { formatter: () => APP_TITLE };
 
-export function RootShell({ platform, session }: { platform: Platform; session: Session }) {
+export function RootShell({
+  platform,
+  session,
+  notices,
+}: {
+  platform: Platform;
+  session: Session;
+  notices?: PendingNotice;
+}) {
   return (
     <AppProviders platform={platform} session={session}>
-      {/* A screen that fails to render shows our error screen, never a blank app. */}
-      <ErrorBoundary log={platform.log}>
-        {(restarted) => (
-          <>
-            <ForegroundPushMessages />
-            <AppNavigator afterError={restarted} />
-          </>
-        )}
-      </ErrorBoundary>
+      <NoticesContext.Provider value={notices ?? null}>
+        {/* A screen that fails to render shows our error screen, never a blank app. */}
+        <ErrorBoundary log={platform.log}>
+          {(restarted) => (
+            <>
+              <ForegroundPushMessages />
+              <AppNavigator afterError={restarted} />
+            </>
+          )}
+        </ErrorBoundary>
+      </NoticesContext.Provider>
     </AppProviders>
   );
 }

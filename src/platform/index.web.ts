@@ -8,6 +8,7 @@ import {
   createLocalStorageStore,
   createPreviewMessaging,
   createTabLauncher,
+  demoSchoolNotices,
   noBackButton,
   previewPushToken,
 } from './web/services';
@@ -35,6 +36,7 @@ export function createPlatform(): Platform {
     messaging: createPreviewMessaging(
       previewPushToken(window.location.search),
       window as unknown as Record<string, unknown>,
+      demoSchoolNotices(window.location.search, (input, init) => fetch(input, init)),
     ),
     launcher: createTabLauncher(window),
     backButton: noBackButton,

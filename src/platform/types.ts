@@ -149,6 +149,19 @@ export interface Messaging {
   /** Calls the listener for each push message that arrives while the app is in the foreground;
    * returns a function that stops it. */
   onForegroundMessage(listener: (message: ForegroundMessage) => void): () => void;
+  /** Calls the listener each time the family taps a notification that brings the running app
+   * from the background; returns a function that stops it. */
+  onNotificationOpened(listener: (notification: OpenedNotification) => void): () => void;
+  /** The notification whose tap started the app, or null when nothing did. */
+  getInitialNotification(): Promise<OpenedNotification | null>;
+}
+
+/** A notification the family tapped. */
+export interface OpenedNotification {
+  /** The message's id, where the platform gives one: the same tap read twice has the same id. */
+  messageId: string | null;
+  /** The `url` of the message's data as sent, or null when it has none. */
+  url: string | null;
 }
 
 /** What a push message's notification says; null where it has no title or no body. */

@@ -9,11 +9,13 @@ import { entryAddress } from './entry';
 import { usePortalHandOver } from './hand_over';
 import { LoadFailureView } from './load_failure';
 import { NavigationControls } from './navigation_controls';
-import { PortalWebView, type PortalScreenHooks } from './portal_web_view';
+import { PortalWebView, REFUSED_LINK_MESSAGE, type PortalScreenHooks } from './portal_web_view';
+import { NO_APP_MESSAGE } from './policy';
 import { PageProgressBar } from './progress_bar';
 import { useChromeAfterFirstPage } from './use_chrome_after_first_page';
 import type { RootStackParamList } from '../app/routes';
 import { deployment } from '../config/deployment';
+import { useNoticesInPortal } from '../notices/portal_notices';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { Platform, WindowArea } from '../platform/types';
@@ -153,6 +155,17 @@ export function PortalScreen(): ReactElement {
       headerRight: () => <NavigationControls controller={controller} />,
     });
   }, [chromeShown, navigation, controller]);
+
+  // The notice the family tapped opens here, once the entry page has set the portal's session.
+  useNoticesInPortal(
+    controller,
+    { progress, loads },
+    {
+      entryAddress: () => currentEntry(session),
+      refused: () => screen.ifShown(() => show(REFUSED_LINK_MESSAGE)),
+      noApp: () => screen.ifShown(() => show(NO_APP_MESSAGE)),
+    },
+  );
 
   return (
     <View style={styles.screen}>

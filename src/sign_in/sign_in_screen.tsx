@@ -14,6 +14,7 @@ import { reportFailure } from '../platform/log';
 import type { BackEvent, WindowArea } from '../platform/types';
 import { useSession } from '../session/context';
 import { AppButton } from '../ui/app_button';
+import { NoticeAfterSignIn } from '../notices/sign_in_notice';
 import { APP_TITLE } from '../ui/brand';
 import { useTransientMessages } from '../ui/messages';
 import { paperTheme } from '../ui/theme';
@@ -150,6 +151,7 @@ export function SignIn() {
           accessibilityLabel={APP_TITLE}
         />
         <Text style={styles.greeting}>{'Hola, ' + greetingText + '.'}</Text>
+        <NoticeAfterSignIn />
         <TextInput
           placeholder="Usuario"
           accessibilityLabel="Usuario"

@@ -1,5 +1,10 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import { getToken, onMessage } from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { createFirebaseMessaging } from './messaging';
@@ -14,6 +19,8 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => mockMessagingInstance),
   getToken: jest.fn(() => Promise.resolve('fcm-1')),
   onMessage: jest.fn(() => jest.fn()),
+  onNotificationOpenedApp: jest.fn(() => jest.fn()),
+  getInitialNotification: jest.fn(() => Promise.resolve(null)),
   setAutoInitEnabled: jest.fn(() => Promise.resolve()),
   subscribeToTopic: jest.fn(() => Promise.resolve()),
 }));
@@ -82,6 +89,36 @@ describe('foreground messages', () => {
     createFirebaseMessaging().onForegroundMessage(() => {})();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('taps on notifications', () => {
+  type Listener = Parameters<typeof onNotificationOpenedApp>[1];
+  const TAPPED = [
+    [
+      'a notice with an address',
+      { messageId: '0:1', notification: { title: 'Aviso' }, data: { url: 'https://p.test/a' } },
+      { messageId: '0:1', url: 'https://p.test/a' },
+    ],
+    ['a notice without data', { messageId: '0:2' }, { messageId: '0:2', url: null }],
+    ['a url that is not text', { data: { url: { x: 1 } } }, { messageId: null, url: null }],
+  ] as const;
+
+  it.each(TAPPED)('from the background: %s', (_name, remote, expected) => {
+    const listener = jest.fn();
+    createFirebaseMessaging().onNotificationOpened(listener);
+    expect(onNotificationOpenedApp).toHaveBeenCalledWith(mockMessagingInstance, expect.any(Function));
+    const onRemote = jest.mocked(onNotificationOpenedApp).mock.calls[0]![1] as Listener;
+    onRemote(remote as unknown as Parameters<Listener>[0]);
+    expect(listener.mock.calls).toEqual([[expected]]);
+  });
+
+  it.each([...TAPPED, ['nothing', null, null]] as const)(
+    'that started the app: %s',
+    async (_name, remote, expected) => {
+      jest.mocked(getInitialNotification).mockResolvedValue(remote as never);
+      await expect(createFirebaseMessaging().getInitialNotification()).resolves.toEqual(expected);
+    },
+  );
 });
 
 describe('the notification permission', () => {

@@ -1,14 +1,16 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
   setAutoInitEnabled,
   subscribeToTopic,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform as ReactNativePlatform } from 'react-native';
 
-import type { Messaging } from '../types';
+import type { Messaging, OpenedNotification } from '../types';
 
 const DEFAULT_APP = '[DEFAULT]';
 
@@ -41,5 +43,18 @@ export function createFirebaseMessaging(): Messaging {
           body: message.notification?.body ?? null,
         }),
       ),
+    onNotificationOpened: (listener) =>
+      onNotificationOpenedApp(getMessaging(), (message) => listener(opened(message))),
+    getInitialNotification: () =>
+      getInitialNotification(getMessaging()).then((message) => message && opened(message)),
   };
+}
+
+type RemoteMessage = Parameters<Parameters<typeof onNotificationOpenedApp>[1]>[0];
+
+/** What a tapped message says: its id, and the address its data names, if any. */
+function opened(message: RemoteMessage): OpenedNotification {
+  // Android hands data values over as strings; anything else is no address.
+  const url = message.data?.url;
+  return { messageId: message.messageId || null, url: typeof url === 'string' ? url : null };
 }
