@@ -9,6 +9,7 @@ import { singleArchitecture } from './architecture.mjs';
 import { devAddresses, missingSettings, oneList } from './bad_settings.mjs';
 import { androidBundle } from './bundle.mjs';
 import { noCleartextTraffic } from './cleartext.mjs';
+import { noticeChannel } from './notice_channel.mjs';
 import { firebaseConfiguration, googleServicesPlugin } from './firebase.mjs';
 import { iconAndSplash, notificationIcon, themeColours } from './icons.mjs';
 import { packageId } from './package_id.mjs';
@@ -35,6 +36,7 @@ export const CHECKS = [
   noCleartextTraffic,
   iconAndSplash,
   notificationIcon,
+  noticeChannel,
   themeColours,
   webviewPatch,
   versions,
