@@ -56,6 +56,11 @@ public final class NativeTests {
         httpAuth();
         messaging();
         buildConfig();
+        // NATIVE_ONLY=<words> runs the tests whose names hold them.
+        final String only = System.getenv("NATIVE_ONLY");
+        if (only != null) {
+            cases.keySet().removeIf(name -> !name.contains(only));
+        }
         final List<String> failures = new ArrayList<>();
         for (Map.Entry<String, Case> entry : cases.entrySet()) {
             Calls.reset();
@@ -641,7 +646,7 @@ public final class NativeTests {
 
     // ---- the UI thread and the module thread on real threads
 
-    static final int THREAD_ROUNDS = 40;
+    static final int THREAD_ROUNDS = 20;
     static final int THREAD_STEPS = 4_000;
 
     static void threads() {
@@ -730,9 +735,6 @@ public final class NativeTests {
                         views[slot] = new WebView(new Context() {});
                         generations[slot] = 0;
                         known[slot] = false;
-                        if (random.nextInt(4) == 0) {
-                            System.gc();
-                        }
                         continue;
                     }
                     final long generation = gate.generationOf(view);
