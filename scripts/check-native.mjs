@@ -3,7 +3,7 @@
 // the commands the new-architecture manager implements, the library's Kotlin and Java against
 // React Native's own sources and our stubs (scripts/native-stubs), and the JVM tests of its logic
 // (scripts/native-tests).
-//   node scripts/check-native.mjs [--lib DIR] [--stubs DIR] [--verbose]
+//   node scripts/check-native.mjs [--lib DIR] [--stubs DIR] [--verbose] [--platform-only]
 // --lib checks another copy of the library, --stubs another copy of the stubs (the fault tests use
 // them). Compiled stubs and React Native classes are cached in node_modules/.cache/check-native,
 // keyed on their content; of a --stubs copy only the files that differ from scripts/native-stubs
@@ -187,12 +187,22 @@ async function compile(what, sources, classpath, out, kotlinFlags = []) {
   }
 }
 
-// Step 1: codegen, the two steps the React Native Gradle plugin runs.
+// Step 1: codegen, the two steps the React Native Gradle plugin runs; cached on the component
+// definitions it reads.
 async function codegen() {
   const pkg = JSON.parse(fs.readFileSync(path.join(lib, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
-  const schema = path.join(work, 'schema.json');
-  const out = path.join(work, 'codegen');
+  const inputs = [path.join(lib, 'package.json'), ...filesUnder(path.join(lib, config.jsSrcsDir), ['.ts', '.tsx', '.js'])];
+  const hash = crypto.createHash('sha256');
+  for (const file of inputs) hash.update(path.relative(lib, file)).update('\0').update(fs.readFileSync(file));
+  const cached = path.join(CACHE, `codegen-${hash.digest('hex').slice(0, 16)}`);
+  if (fs.existsSync(cached)) {
+    checkViewConfig(JSON.parse(fs.readFileSync(path.join(cached, 'schema.json'), 'utf8')));
+    return filesUnder(path.join(cached, 'codegen/java'), ['.java']);
+  }
+  const building = fs.mkdtempSync(path.join(work, 'codegen-'));
+  const schema = path.join(building, 'schema.json');
+  const out = path.join(building, 'codegen');
   await run(
     process.execPath,
     [
@@ -227,6 +237,13 @@ async function codegen() {
     'codegen (Java)',
   );
   checkViewConfig(JSON.parse(fs.readFileSync(schema, 'utf8')));
+  fs.mkdirSync(CACHE, { recursive: true });
+  try {
+    fs.cpSync(building, `${cached}.part-${process.pid}`, { recursive: true });
+    fs.renameSync(`${cached}.part-${process.pid}`, cached);
+  } catch {
+    fs.rmSync(`${cached}.part-${process.pid}`, { recursive: true, force: true });
+  }
   return filesUnder(path.join(out, 'java'), ['.java']);
 }
 
@@ -381,6 +398,11 @@ function appMinSdk() {
 
 async function main() {
   if (!fs.existsSync(KOTLINC)) fail('kotlinc missing: run npm ci');
+  if (args.includes('--platform-only')) {
+    // Compiles (or finds cached) what runs side by side then share.
+    await sharedPlatformClasses();
+    return;
+  }
   const generated = await codegen();
   const commands = checkCommands(generated);
   const platform = await platformClasses();
@@ -398,6 +420,7 @@ async function main() {
   const link = await linkCheck({
     classesDir: libOut,
     otherDir: platform.out,
+    stubDirs: platform.path,
     declarationsDir: path.join(root, 'node_modules/@nativescript/types-android/lib/android'),
     minSdk,
   });
