@@ -380,7 +380,13 @@ async function classesIn(dir, keep = () => true) {
  * the compiled React Native sources and stubs: their own members (React Native's) are not
  * Android's, and their platform stand-ins are never trusted.
  */
-export async function linkCheck({ classesDir, otherDir, stubDirs = [otherDir], declarationsDir, minSdk }) {
+export async function linkCheck({
+  classesDir,
+  otherDir,
+  stubDirs = [otherDir],
+  declarationsDir,
+  minSdk,
+}) {
   const declarations = parseDeclarations(
     DECLARATIONS.map((file) => path.join(declarationsDir, file)),
   );
@@ -429,12 +435,16 @@ export async function linkCheck({ classesDir, otherDir, stubDirs = [otherDir], d
           (m.params.length === params.length &&
             m.params.every((p, i) => paramMatches(params[i], p)))),
     );
-    const type = ref.kind === 'field' ? descriptorParams(`(${ref.descriptor})`)[0] : descriptorType(ref.descriptor);
+    const type =
+      ref.kind === 'field'
+        ? descriptorParams(`(${ref.descriptor})`)[0]
+        : descriptorType(ref.descriptor);
     const isStatic = /static$/.test(ref.op);
     // An override's own declaration may be looked up with either form: ref.op is then unset.
     const match =
-      matches.find((m) => paramMatches(type, m.type) && (ref.op === undefined || m.isStatic === isStatic)) ??
-      matches[0];
+      matches.find(
+        (m) => paramMatches(type, m.type) && (ref.op === undefined || m.isStatic === isStatic),
+      ) ?? matches[0];
     if (match) {
       const found = { level: Math.max(match.since ?? 0, declared.since ?? 0), owner };
       if (!paramMatches(type, match.type)) {
@@ -577,18 +587,33 @@ export async function linkCheck({ classesDir, otherDir, stubDirs = [otherDir], d
     const found = [];
     for (const klass of own.values()) {
       for (const method of klass.methods) {
-        if (method.isPrivate || method.isStatic || method.name.startsWith('<') || method.name.includes('$')) continue;
+        if (
+          method.isPrivate ||
+          method.isStatic ||
+          method.name.startsWith('<') ||
+          method.name.includes('$')
+        )
+          continue;
         const base = frameworkBase(klass.supers, `${method.name}:${method.descriptor}`);
         if (!base) continue;
         const where = `${klass.file} (${klass.source}:${lineAt(method, 0) ?? '?'}, ${dotted(klass.name)}.${method.name})`;
         const member = `${dotted(base.name)}.${method.name}${method.descriptor}`;
-        const declared = resolve(base.name, { kind: 'method', name: method.name, descriptor: method.descriptor });
+        const declared = resolve(base.name, {
+          kind: 'method',
+          name: method.name,
+          descriptor: method.descriptor,
+        });
         if (!declared || declared.unchecked) {
-          if (!declared) found.push(`${where}: overrides ${member}, which is not in Android's API: Android never calls it`);
+          if (!declared)
+            found.push(
+              `${where}: overrides ${member}, which is not in Android's API: Android never calls it`,
+            );
           continue;
         }
         if (declared.mismatch) {
-          found.push(`${where}: overrides ${member}, which does not match Android's API: ${declared.mismatch}`);
+          found.push(
+            `${where}: overrides ${member}, which does not match Android's API: ${declared.mismatch}`,
+          );
         } else if (
           declared.level > minSdk &&
           base.callback &&
@@ -611,7 +636,10 @@ export async function linkCheck({ classesDir, otherDir, stubDirs = [otherDir], d
       seen.add(parent);
       const stub = stubs.get(parent);
       if (stub?.members.has(key)) {
-        return { name: parent, callback: stub.isInterface || /(Client|Callback\d*|Listener)$/.test(parent) };
+        return {
+          name: parent,
+          callback: stub.isInterface || /(Client|Callback\d*|Listener)$/.test(parent),
+        };
       }
       const next = (own.get(parent) ?? other.get(parent) ?? stub)?.supers ?? [];
       const found = frameworkBase(next, key, seen);

@@ -192,9 +192,13 @@ async function compile(what, sources, classpath, out, kotlinFlags = []) {
 async function codegen() {
   const pkg = JSON.parse(fs.readFileSync(path.join(lib, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
-  const inputs = [path.join(lib, 'package.json'), ...filesUnder(path.join(lib, config.jsSrcsDir), ['.ts', '.tsx', '.js'])];
+  const inputs = [
+    path.join(lib, 'package.json'),
+    ...filesUnder(path.join(lib, config.jsSrcsDir), ['.ts', '.tsx', '.js']),
+  ];
   const hash = crypto.createHash('sha256');
-  for (const file of inputs) hash.update(path.relative(lib, file)).update('\0').update(fs.readFileSync(file));
+  for (const file of inputs)
+    hash.update(path.relative(lib, file)).update('\0').update(fs.readFileSync(file));
   const cached = path.join(CACHE, `codegen-${hash.digest('hex').slice(0, 16)}`);
   if (fs.existsSync(cached)) {
     checkViewConfig(JSON.parse(fs.readFileSync(path.join(cached, 'schema.json'), 'utf8')));

@@ -43,7 +43,8 @@ function edit(copy, file, from, to, all = false) {
 function check(copy, extra = []) {
   const args = ['scripts/check-native.mjs', ...extra];
   if (copy) args.push('--lib', path.join(copy, 'lib'));
-  if (copy && fs.existsSync(path.join(copy, 'stubs'))) args.push('--stubs', path.join(copy, 'stubs'));
+  if (copy && fs.existsSync(path.join(copy, 'stubs')))
+    args.push('--stubs', path.join(copy, 'stubs'));
   return new Promise((resolve) => {
     const child = spawn(process.execPath, args, {
       cwd: root,
@@ -242,7 +243,10 @@ const FAULTS = [
   {
     name: 'the same helper, called behind its SDK check, passes the link check',
     pass: true,
-    edits: [GET_WEB_VIEW_CLIENT, ...requiresApiHelper('Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && ')],
+    edits: [
+      GET_WEB_VIEW_CLIENT,
+      ...requiresApiHelper('Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && '),
+    ],
     expected: /link check: \d+ references/,
   },
   {
@@ -312,7 +316,9 @@ function caught(output) {
     .split('\n')
     .filter((line) => /^check:native: |^FAIL |\.class \(/.test(line))
     .slice(0, 4)
-    .map((line) => `caught: ${line.replace(/^FAIL /, '').replace(/^check:native: /, '')}`.slice(0, 220));
+    .map((line) =>
+      `caught: ${line.replace(/^FAIL /, '').replace(/^check:native: /, '')}`.slice(0, 220),
+    );
 }
 
 describe('check:native on a copy with', { concurrency }, () => {

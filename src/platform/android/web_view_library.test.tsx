@@ -2,6 +2,8 @@
 // only its native module is a stand-in, recording the answers it is given.
 import { render } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import WebView from 'react-native-webview';
+import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -12,8 +14,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-import WebView from 'react-native-webview';
-import NativeModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 const answers = NativeModule.shouldStartLoadWithLockIdentifier as jest.Mock;
 
