@@ -374,6 +374,22 @@ async function classesIn(dir, keep = () => true) {
   return files.length === 0 ? [] : parseJavap(await run('javap', ['-c', '-p', '-v', ...files]));
 }
 
+// The classes of a folder that never changes once made (the cached platform classes): javap's
+// listing is kept beside it.
+async function cachedClassesIn(dir) {
+  const listing = `${dir}.javap`;
+  if (!fs.existsSync(listing)) {
+    const files = fs
+      .readdirSync(dir, { recursive: true })
+      .filter((file) => file.endsWith('.class'))
+      .map((file) => path.join(dir, file));
+    const part = `${listing}.${process.pid}`;
+    fs.writeFileSync(part, await run('javap', ['-c', '-p', '-v', ...files]));
+    fs.renameSync(part, listing);
+  }
+  return parseJavap(fs.readFileSync(listing, 'utf8'));
+}
+
 /**
  * Looks up every reference of the classes in `classesDir` (the library's) in the declarations;
  * answers the problems (missing member, API level) and what could not be checked. `otherDir` holds
@@ -391,21 +407,19 @@ export async function linkCheck({
     DECLARATIONS.map((file) => path.join(declarationsDir, file)),
   );
   const own = new Map((await classesIn(classesDir)).map((klass) => [klass.name, klass]));
+  const platform = await cachedClassesIn(otherDir);
   const other = new Map(
-    (
-      await classesIn(
-        otherDir,
-        (file) => !covered(file.split(path.sep).join('/')) && !file.startsWith('stubs'),
-      )
-    ).map((klass) => [klass.name, klass]),
+    platform
+      .filter((klass) => !covered(klass.name) && !klass.name.startsWith('stubs/'))
+      .map((klass) => [klass.name, klass]),
   );
-  // The platform stand-ins the library was compiled against (their members, for overrides).
-  const stubs = new Map();
-  // A stub compiled for this run comes first on the class path: it wins.
-  for (const dir of [...stubDirs].reverse()) {
-    for (const klass of await classesIn(dir, (file) => covered(file.split(path.sep).join('/')))) {
-      stubs.set(klass.name, klass);
-    }
+  // The platform stand-ins the library was compiled against (their members, for overrides); a
+  // stub compiled for this run comes first on the class path: it wins.
+  const stubs = new Map(
+    platform.filter((klass) => covered(klass.name)).map((klass) => [klass.name, klass]),
+  );
+  for (const dir of stubDirs.filter((dir) => dir !== otherDir).reverse()) {
+    for (const klass of await classesIn(dir)) stubs.set(klass.name, klass);
   }
 
   const dotted = (name) => name.replace(/[/$]/g, '.');
