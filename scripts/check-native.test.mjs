@@ -314,10 +314,12 @@ const concurrency = Number(process.env.NATIVE_CONCURRENCY) || 7;
 function caught(output) {
   return output
     .split('\n')
-    .filter((line) => /^check:native: |^FAIL |\.class \(/.test(line))
+    .filter((line) =>
+      /^check:native: |^FAIL |\.class \(|\.(java|kt):\d+(:\d+)?: error: /.test(line),
+    )
     .slice(0, 4)
     .map((line) =>
-      `caught: ${line.replace(/^FAIL /, '').replace(/^check:native: /, '')}`.slice(0, 220),
+      `caught: ${line.replace(/^FAIL /, '').replace(/^check:native: /, '')}`.slice(0, 300),
     );
 }
 

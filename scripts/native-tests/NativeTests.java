@@ -576,7 +576,7 @@ public final class NativeTests {
         // aborted and failed ones too.
         final String[] finishes = {"blocked", "aborted", "failed"};
         for (final String how : finishes) {
-            test("a late navigate still loads after the page-finish of a " + how + " navigation", () -> {
+            test("a late navigate still loads after the page-finish of " + (how.startsWith("a") ? "an " : "a ") + how + " navigation", () -> {
                 final Portal portal = new Portal("view A");
                 final List<Map<String, Object>> events = captureJs(null);
                 check(portal.navigate(HOME, true), "home was allowed without an answer");
