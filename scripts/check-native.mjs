@@ -3,10 +3,12 @@
 // the commands the new-architecture manager implements, the library's Kotlin and Java against
 // React Native's own sources and our stubs (scripts/native-stubs), and the JVM tests of its logic
 // (scripts/native-tests).
-//   node scripts/check-native.mjs [--lib DIR] [--stubs DIR] [--verbose]
+//   node scripts/check-native.mjs [--lib DIR] [--stubs DIR] [--verbose] [--platform-only]
 // --lib checks another copy of the library, --stubs another copy of the stubs (the fault tests use
 // them). Compiled stubs and React Native classes are cached in node_modules/.cache/check-native,
-// keyed on their content (those of a --stubs copy only for the run).
+// keyed on their content; of a --stubs copy only the files that differ from scripts/native-stubs
+// are compiled, for the run, ahead of the cached classes. NATIVE_KEEP_WORK=1 keeps the work folder
+// (compiled library and tests) and prints where it is.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -25,9 +27,8 @@ const lib = path.resolve(
 );
 
 const stubsIndex = args.indexOf('--stubs');
-const STUBS = path.resolve(
-  stubsIndex >= 0 ? args[stubsIndex + 1] : path.join(root, 'scripts/native-stubs'),
-);
+const OWN_STUBS = path.join(root, 'scripts/native-stubs');
+const STUBS = path.resolve(stubsIndex >= 0 ? args[stubsIndex + 1] : OWN_STUBS);
 const TESTS = path.join(root, 'scripts/native-tests');
 const RN = path.join(root, 'node_modules/react-native/ReactAndroid/src/main/java');
 const KOTLINC = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
@@ -82,8 +83,11 @@ const RN_SOURCES = [
 
 const started = Date.now();
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
-process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }));
-const CACHE = stubsIndex >= 0 ? path.join(work, 'cache') : SHARED_CACHE;
+if (process.env.NATIVE_KEEP_WORK) console.log(`check:native: work folder ${work}`);
+else process.on('exit', () => fs.rmSync(work, { recursive: true, force: true }));
+const CACHE = SHARED_CACHE;
+// The JIT's first tier is enough for one compile: kotlinc starts faster.
+const JVM_QUICK = '-J-XX:TieredStopAtLevel=1';
 
 function fail(message, output = '') {
   process.stderr.write(`check:native: ${message}\n${output}`);
@@ -146,6 +150,7 @@ async function compile(what, sources, classpath, out, kotlinFlags = []) {
         '17',
         '-nowarn',
         '-no-reflect',
+        JVM_QUICK,
         ...kotlinFlags,
         '-cp',
         cp,
@@ -182,12 +187,26 @@ async function compile(what, sources, classpath, out, kotlinFlags = []) {
   }
 }
 
-// Step 1: codegen, the two steps the React Native Gradle plugin runs.
+// Step 1: codegen, the two steps the React Native Gradle plugin runs; cached on the component
+// definitions it reads.
 async function codegen() {
   const pkg = JSON.parse(fs.readFileSync(path.join(lib, 'package.json'), 'utf8'));
   const config = pkg.codegenConfig;
-  const schema = path.join(work, 'schema.json');
-  const out = path.join(work, 'codegen');
+  const inputs = [
+    path.join(lib, 'package.json'),
+    ...filesUnder(path.join(lib, config.jsSrcsDir), ['.ts', '.tsx', '.js']),
+  ];
+  const hash = crypto.createHash('sha256');
+  for (const file of inputs)
+    hash.update(path.relative(lib, file)).update('\0').update(fs.readFileSync(file));
+  const cached = path.join(CACHE, `codegen-${hash.digest('hex').slice(0, 16)}`);
+  if (fs.existsSync(cached)) {
+    checkViewConfig(JSON.parse(fs.readFileSync(path.join(cached, 'schema.json'), 'utf8')));
+    return filesUnder(path.join(cached, 'codegen/java'), ['.java']);
+  }
+  const building = fs.mkdtempSync(path.join(work, 'codegen-'));
+  const schema = path.join(building, 'schema.json');
+  const out = path.join(building, 'codegen');
   await run(
     process.execPath,
     [
@@ -222,6 +241,13 @@ async function codegen() {
     'codegen (Java)',
   );
   checkViewConfig(JSON.parse(fs.readFileSync(schema, 'utf8')));
+  fs.mkdirSync(CACHE, { recursive: true });
+  try {
+    fs.cpSync(building, `${cached}.part-${process.pid}`, { recursive: true });
+    fs.renameSync(`${cached}.part-${process.pid}`, cached);
+  } catch {
+    fs.rmSync(`${cached}.part-${process.pid}`, { recursive: true, force: true });
+  }
   return filesUnder(path.join(out, 'java'), ['.java']);
 }
 
@@ -310,8 +336,32 @@ const VIEW_MANAGER_METHODS = new Set([
   'prepareToRecycleView',
 ]);
 
+// The stubs and React Native sources, compiled once for all runs; a --stubs copy adds the files
+// that differ from ours, compiled alone against them and put ahead of them on the class path.
 async function platformClasses() {
+  const shared = await sharedPlatformClasses();
+  if (STUBS === OWN_STUBS) return { ...shared, path: [shared.out] };
+  const own = new Map(
+    filesUnder(path.join(OWN_STUBS, 'java'), ['.java']).map((file) => [
+      path.relative(OWN_STUBS, file),
+      fs.readFileSync(file),
+    ]),
+  );
   const stubs = filesUnder(path.join(STUBS, 'java'), ['.java']);
+  const changed = stubs.filter((file) => {
+    const mine = own.get(path.relative(STUBS, file));
+    return !mine || !mine.equals(fs.readFileSync(file));
+  });
+  const removed = [...own.keys()].filter((file) => !fs.existsSync(path.join(STUBS, file)));
+  if (removed.length > 0) fail(`a --stubs copy cannot leave out a stub: ${removed.join(', ')}`);
+  if (changed.length === 0) return { ...shared, path: [shared.out] };
+  const out = path.join(work, 'stubs-changed');
+  await compile('changed stubs', changed, [shared.out], out);
+  return { out: shared.out, stubs: stubs.length, path: [out, shared.out] };
+}
+
+async function sharedPlatformClasses() {
+  const stubs = filesUnder(path.join(OWN_STUBS, 'java'), ['.java']);
   fs.mkdirSync(CACHE, { recursive: true });
   const sources = [...stubs, ...RN_SOURCES];
   const key = digest(
@@ -352,6 +402,11 @@ function appMinSdk() {
 
 async function main() {
   if (!fs.existsSync(KOTLINC)) fail('kotlinc missing: run npm ci');
+  if (args.includes('--platform-only')) {
+    // Compiles (or finds cached) what runs side by side then share.
+    await sharedPlatformClasses();
+    return;
+  }
   const generated = await codegen();
   const commands = checkCommands(generated);
   const platform = await platformClasses();
@@ -363,12 +418,13 @@ async function main() {
     ...generated,
   ];
   const libOut = path.join(work, 'lib');
-  await compile('react-native-webview', sources, [platform.out], libOut);
+  await compile('react-native-webview', sources, platform.path, libOut);
 
   const minSdk = appMinSdk();
   const link = await linkCheck({
     classesDir: libOut,
     otherDir: platform.out,
+    stubDirs: platform.path,
     declarationsDir: path.join(root, 'node_modules/@nativescript/types-android/lib/android'),
     minSdk,
   });
@@ -381,8 +437,8 @@ async function main() {
 
   const tests = filesUnder(TESTS, ['.java']);
   const testOut = path.join(work, 'tests');
-  await compile('JVM tests', tests, [platform.out, libOut], testOut);
-  const cp = [testOut, libOut, platform.out, KOTLIN_STDLIB].join(path.delimiter);
+  await compile('JVM tests', tests, [...platform.path, libOut], testOut);
+  const cp = [testOut, libOut, ...platform.path, KOTLIN_STDLIB].join(path.delimiter);
   const output = (
     await run('java', ['-cp', cp, 'com.reactnativecommunity.webview.NativeTests'], 'JVM tests')
   )

@@ -47,12 +47,20 @@ public final class NativeTests {
     public static void main(String[] args) {
         navigation();
         newestWins();
+        lateAnswers();
+        threads();
+        clearWebData();
         gate();
         generated();
         missingReact();
         httpAuth();
         messaging();
         buildConfig();
+        // NATIVE_ONLY=<words> runs the tests whose names hold them.
+        final String only = System.getenv("NATIVE_ONLY");
+        if (only != null) {
+            cases.keySet().removeIf(name -> !name.contains(only));
+        }
         final List<String> failures = new ArrayList<>();
         for (Map.Entry<String, Case> entry : cases.entrySet()) {
             Calls.reset();
@@ -430,7 +438,8 @@ public final class NativeTests {
             {"B was allowed in time", "allow", true},
             {"B was refused in time", "prevent", true},
             {"B was asked and got no answer either", "none", true},
-            {"a page started in the main frame", "started", true},
+            {"the app loaded an address", "app", true},
+            {"a page start was delivered", "started", false},
             {"only a sub-frame navigated", "subframe", false},
         };
         for (final Object[] row : since) {
@@ -451,6 +460,9 @@ public final class NativeTests {
                         break;
                     case "none":
                         portal.navigate(b, true);
+                        break;
+                    case "app":
+                        portal.webView.loadUrl(b);
                         break;
                     case "started":
                         portal.client.onPageStarted(portal.webView, b, null);
@@ -498,6 +510,302 @@ public final class NativeTests {
             portal.answer((Double) events.get(1).get("lockIdentifier"), true);
             Calls.runUiThread();
             calls("post", "loadUrl " + URL + "?b in view A on the UI thread");
+        });
+    }
+
+    // ---- late answers against the order in which the WebView really delivers its callbacks
+
+    static final String ENTRY = "https://portal.test/entry.php";
+    static final String HOME = "https://portal.test/home.php";
+
+    /** The loads of the calls since the last take, nothing else. */
+    static List<String> loads() {
+        final List<String> loads = new ArrayList<>();
+        for (String call : Calls.take()) {
+            if (call.startsWith("loadUrl ")) {
+                loads.add(call);
+            }
+        }
+        return loads;
+    }
+
+    static void loaded(String... expected) {
+        final List<String> actual = loads();
+        check(actual.equals(Arrays.asList(expected)), "expected loads " + Arrays.asList(expected) + ", got " + actual);
+    }
+
+    static void lateAnswers() {
+        // onPageStarted is a posted message: for the app's own loadUrl it is posted when the
+        // navigation starts, and may still be queued when a redirect's request is asked about.
+        for (final boolean answerFirst : new boolean[] {false, true}) {
+            test("a cold start's redirect answered late loads home although the entry's page start came after the request"
+                    + (answerFirst ? " (answer before the page start)" : ""), () -> {
+                final Portal portal = new Portal("view A");
+                final List<Map<String, Object>> events = captureJs(null);
+                portal.webView.loadUrl(ENTRY);
+                Calls.later(() -> portal.client.onPageStarted(portal.webView, ENTRY, null));
+                check(portal.navigate(HOME, true), "home was allowed without an answer");
+                Calls.take();
+                if (!answerFirst) {
+                    Calls.runUiThread();
+                }
+                portal.answer(lastLock(events), true);
+                Calls.runUiThread();
+                loaded("loadUrl " + HOME + " in view A on the UI thread");
+            });
+        }
+
+        test("a page's location.replace answered late loads although that page's own start came after the request", () -> {
+            final Portal portal = new Portal("view A");
+            final List<Map<String, Object>> events = captureJs(null);
+            captureJs(lock -> portal.answer(lock, true));
+            check(!portal.navigate(ENTRY, true), "the page was not allowed");
+            // Its page start is posted at commit; its head runs location.replace(home) before it is delivered.
+            Calls.later(() -> portal.client.onPageStarted(portal.webView, ENTRY, null));
+            final List<Map<String, Object>> late = captureJs(null);
+            check(portal.navigate(HOME, true), "home was allowed without an answer");
+            Calls.runUiThread();
+            Calls.take();
+            portal.answer(lastLock(late), true);
+            Calls.runUiThread();
+            loaded("loadUrl " + HOME + " in view A on the UI thread");
+            check(events.isEmpty(), "asked through the first capture");
+        });
+
+        // Chromium reports onPageFinished for every main-frame navigation that ends, the blocked,
+        // aborted and failed ones too.
+        final String[] finishes = {"blocked", "aborted", "failed"};
+        for (final String how : finishes) {
+            test("a late navigate still loads after the page-finish of " + (how.startsWith("a") ? "an " : "a ") + how + " navigation", () -> {
+                final Portal portal = new Portal("view A");
+                final List<Map<String, Object>> events = captureJs(null);
+                check(portal.navigate(HOME, true), "home was allowed without an answer");
+                switch (how) {
+                    case "blocked":
+                        Calls.later(() -> portal.client.onPageFinished(portal.webView, HOME));
+                        break;
+                    case "aborted":
+                        Calls.later(() -> portal.client.onPageFinished(portal.webView, ENTRY));
+                        break;
+                    default:
+                        Calls.later(() -> portal.client.onReceivedError(portal.webView, -6, "net::ERR_CONNECTION_REFUSED", ENTRY));
+                        Calls.later(() -> portal.client.onPageFinished(portal.webView, ENTRY));
+                }
+                Calls.runUiThread();
+                Calls.take();
+                portal.answer(lastLock(events), true);
+                Calls.runUiThread();
+                loaded("loadUrl " + HOME + " in view A on the UI thread");
+            });
+        }
+
+        // What the app starts itself is newer than any late answer asked before it.
+        final String[][] commands = {{"loadUrl", ENTRY}, {"goBack"}, {"goForward"}, {"reload"}, {"stopLoading"}};
+        for (final String[] command : commands) {
+            test("a late navigate loads nothing after the app's own " + command[0], () -> {
+                final Portal portal = new Portal("view A");
+                final List<Map<String, Object>> events = captureJs(null);
+                check(portal.navigate(HOME, true), "home was allowed without an answer");
+                final WritableNativeArray args = new WritableNativeArray();
+                for (int i = 1; i < command.length; i++) {
+                    args.pushString(command[i]);
+                }
+                new RNCWebViewManagerImpl(true).receiveCommand(portal.wrapper, command[0], args);
+                Calls.take();
+                portal.answer(lastLock(events), true);
+                Calls.runUiThread();
+                loaded();
+                check(Calls.logs.toString().contains("Late navigate dropped"), "no log line: " + Calls.logs);
+            });
+        }
+
+        // View.post on a detached view waits for the next attach: the family left the screen.
+        for (final boolean newer : new boolean[] {false, true}) {
+            test("a replay posted to a detached view runs at re-attach" + (newer ? ", and loads nothing after a newer load" : ""), () -> {
+                final Portal portal = new Portal("view A");
+                final List<Map<String, Object>> events = captureJs(null);
+                check(portal.navigate(HOME, true), "home was allowed without an answer");
+                Calls.detach(portal.webView);
+                portal.answer(lastLock(events), true);
+                Calls.runUiThread();
+                loaded();
+                if (newer) {
+                    portal.webView.loadUrl(ENTRY);
+                    Calls.take();
+                }
+                Calls.attach(portal.webView);
+                Calls.runUiThread();
+                if (newer) {
+                    loaded();
+                } else {
+                    loaded("loadUrl " + HOME + " in view A on the UI thread");
+                }
+            });
+        }
+    }
+
+    // ---- the UI thread and the module thread on real threads
+
+    static final int THREAD_ROUNDS = 20;
+    static final int THREAD_STEPS = 4_000;
+
+    static void threads() {
+        test("the gate holds with the UI thread and the module thread on real threads", () -> {
+            final long started = System.nanoTime();
+            for (int round = 0; round < THREAD_ROUNDS; round++) {
+                threadRound(20_261_221L + round);
+            }
+            System.out.println(THREAD_ROUNDS + " threaded rounds in " + (System.nanoTime() - started) / 1_000_000 + " ms");
+        });
+    }
+
+    static void threadRound(long seed) throws Exception {
+        Calls.reset();
+        final RNCNavigationGate gate = new RNCNavigationGate(0, 32);
+        final java.util.concurrent.ConcurrentLinkedDeque<Double> asked = new java.util.concurrent.ConcurrentLinkedDeque<>();
+        final java.util.concurrent.atomic.AtomicBoolean done = new java.util.concurrent.atomic.AtomicBoolean();
+        final java.util.concurrent.atomic.AtomicReference<Throwable> failure = new java.util.concurrent.atomic.AtomicReference<>();
+        final java.util.concurrent.CountDownLatch go = new java.util.concurrent.CountDownLatch(1);
+        final List<WebView> destroyed = new ArrayList<>();
+
+        // The module thread: JS's answers, late or not, repeated, for unknown ids too.
+        final Thread module = new Thread(() -> {
+            final java.util.Random random = new java.util.Random(seed * 31);
+            try {
+                go.await();
+                while (!done.get() || !asked.isEmpty()) {
+                    final Double id = asked.pollFirst();
+                    if (id == null) {
+                        gate.answer(1e9 + random.nextInt(100), true);
+                        continue;
+                    }
+                    gate.answer(id, random.nextInt(4) != 0);
+                    if (random.nextInt(8) == 0) {
+                        gate.answer(id, true);
+                    }
+                }
+            } catch (Throwable error) {
+                failure.compareAndSet(null, error);
+            }
+        }, "module thread");
+
+        // The UI thread: navigations asked and waited for, app loads, destroys, views collected
+        // without a destroy, and the posted replays.
+        final Thread ui = new Thread(() -> {
+            final java.util.Random random = new java.util.Random(seed);
+            final WebView[] views = new WebView[4];
+            final long[] generations = new long[views.length];
+            final boolean[] known = new boolean[views.length];
+            for (int i = 0; i < views.length; i++) {
+                views[i] = new WebView(new Context() {});
+            }
+            try {
+                go.await();
+                for (int step = 0; step < THREAD_STEPS; step++) {
+                    final int slot = random.nextInt(views.length);
+                    final WebView view = views[slot];
+                    final int kind = random.nextInt(100);
+                    if (kind < 60) {
+                        final boolean main = random.nextInt(5) != 0;
+                        final double id = gate.begin(view, URL, main);
+                        known[slot] = true;
+                        if (main) {
+                            generations[slot]++;
+                        }
+                        asked.addLast(id);
+                        gate.await(id);
+                    } else if (kind < 75) {
+                        gate.appNavigated(view);
+                        if (known[slot]) {
+                            generations[slot]++;
+                        }
+                    } else if (kind < 85) {
+                        Calls.runUiThread();
+                        Calls.take();
+                    } else if (kind < 92) {
+                        gate.forget(view);
+                        check(gate.heldFor(view) == 0, "kept " + gate.heldFor(view) + " for a destroyed view");
+                        destroyed.add(view);
+                        views[slot] = new WebView(new Context() {});
+                        generations[slot] = 0;
+                        known[slot] = false;
+                        continue;
+                    } else {
+                        // Collected without a destroy: its state leaves the gate's weak map on its own.
+                        views[slot] = new WebView(new Context() {});
+                        generations[slot] = 0;
+                        known[slot] = false;
+                        continue;
+                    }
+                    final long generation = gate.generationOf(view);
+                    check(generation == generations[slot], "generation " + generation + ", " + generations[slot] + " expected");
+                }
+            } catch (Throwable error) {
+                failure.compareAndSet(null, error);
+            } finally {
+                done.set(true);
+            }
+        }, "UI thread");
+
+        module.start();
+        ui.start();
+        go.countDown();
+        ui.join(20_000);
+        done.set(true);
+        module.join(20_000);
+        if (ui.isAlive() || module.isAlive()) {
+            throw new AssertionError("seed " + seed + ": a thread hung" + (ui.isAlive() ? " (UI)" : "") + (module.isAlive() ? " (module)" : ""));
+        }
+        if (failure.get() != null) {
+            throw new AssertionError("seed " + seed + ": " + failure.get(), failure.get());
+        }
+        Calls.runUiThread();
+        for (WebView view : destroyed) {
+            check(gate.heldFor(view) == 0, "seed " + seed + ": kept " + gate.heldFor(view) + " for a destroyed view");
+        }
+    }
+
+    // ---- sign-out: the web data of every view
+
+    static final class RecordingPromise implements com.facebook.react.bridge.Promise {
+        final List<Object> resolved = new ArrayList<>();
+
+        @Override public void resolve(Object value) { resolved.add(value); }
+        @Override public void reject(String code, String message) { resolved.add("reject " + code); }
+        @Override public void reject(String code, Throwable throwable) { resolved.add("reject " + code); }
+        @Override public void reject(String code, String message, Throwable throwable) { resolved.add("reject " + code); }
+        @Override public void reject(Throwable throwable) { resolved.add("reject"); }
+        @Override public void reject(Throwable throwable, com.facebook.react.bridge.WritableMap userInfo) { resolved.add("reject"); }
+        @Override public void reject(String code, com.facebook.react.bridge.WritableMap userInfo) { resolved.add("reject " + code); }
+        @Override public void reject(String code, Throwable throwable, com.facebook.react.bridge.WritableMap userInfo) { resolved.add("reject " + code); }
+        @Override public void reject(String code, String message, com.facebook.react.bridge.WritableMap userInfo) { resolved.add("reject " + code); }
+        @Override public void reject(String code, String message, Throwable throwable, com.facebook.react.bridge.WritableMap userInfo) { resolved.add("reject " + code); }
+        @Override public void reject(String message) { resolved.add("reject " + message); }
+    }
+
+    static void clearWebData() {
+        test("clearWebData resolves true once the cookies are removed and written out, on the UI thread", () -> {
+            final Portal portal = new Portal("view A");
+            final RecordingPromise promise = new RecordingPromise();
+            portal.module.clearWebData(promise);
+            calls("handler post");
+            check(promise.resolved.isEmpty(), "resolved off the UI thread: " + promise.resolved);
+            Calls.runUiThread();
+            calls("WebStorage deleteAllData", "CookieManager removeAllCookies");
+            check(promise.resolved.isEmpty(), "resolved before the cookies were removed: " + promise.resolved);
+            Calls.cookiesRemoved();
+            Calls.runUiThread();
+            calls("CookieManager flush");
+            check(promise.resolved.equals(Arrays.asList(true)), "resolved " + promise.resolved);
+        });
+
+        test("clearWebData resolves false without a WebView", () -> {
+            final Portal portal = new Portal("view A");
+            Calls.noCookieManager = true;
+            final RecordingPromise promise = new RecordingPromise();
+            portal.module.clearWebData(promise);
+            Calls.runUiThread();
+            check(promise.resolved.equals(Arrays.asList(false)), "resolved " + promise.resolved);
         });
     }
 
@@ -674,9 +982,9 @@ public final class NativeTests {
                 calls();
             } else if (kind < 78) {
                 final WebView view = views[random.nextInt(views.length)];
-                steps.add("page started in " + Calls.name(view));
+                steps.add("the app navigates in " + Calls.name(view));
                 tokens.merge(view, 1L, Long::sum);
-                gate.mainFrameStarted(view);
+                gate.appNavigated(view);
             } else if (kind < 92) {
                 steps.add("UI thread runs");
                 final List<String> expected = new ArrayList<>();
@@ -801,12 +1109,40 @@ public final class NativeTests {
                     "remove document start script #2");
         });
 
-        test("without an origin every origin gets them, as unpatched", () -> {
+        test("without an origin the channel stays off, until the origin comes", () -> {
             Calls.features.addAll(Arrays.asList(WebViewFeature.WEB_MESSAGE_LISTENER, WebViewFeature.DOCUMENT_START_SCRIPT));
             final Portal portal = new Portal("view A");
             props(portal, null, "window.Toaster = 1", true);
-            calls("addWebMessageListener ReactNativeWebView [*]", "addDocumentStartJavaScript #0 [*]");
+            calls();
+            portal.client.onPageStarted(portal.webView, PORTAL + "/", null);
+            check(Calls.evaluated.stream().noneMatch(e -> e.contains("window.Toaster")), "evaluated " + Calls.evaluated);
+            props(portal, PORTAL, "window.Toaster = 1", true);
+            calls("addWebMessageListener ReactNativeWebView [" + PORTAL + "]", "addDocumentStartJavaScript #0 [" + PORTAL + "]");
         });
+
+        // Origins the WebView refuses as an origin rule (it throws IllegalArgumentException).
+        final String[] bad = {"https://portal.test/", "https://", "https://por*tal.test", "portal.test"};
+        for (final String origin : bad) {
+            for (final boolean documentStart : new boolean[] {true, false}) {
+                test("a refused messaging origin " + origin + " leaves the channel off without a crash"
+                        + (documentStart ? "" : " (no document start script)"), () -> {
+                    Calls.features.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+                    if (documentStart) {
+                        Calls.features.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+                    }
+                    final Portal portal = new Portal("view A");
+                    props(portal, origin, "window.Toaster = 1", true);
+                    calls();
+                    check(Calls.logs.toString().contains("refused the messaging origin"), "no log line: " + Calls.logs);
+                    Calls.evaluated.clear();
+                    portal.client.onPageStarted(portal.webView, PORTAL + "/", null);
+                    check(Calls.evaluated.stream().noneMatch(e -> e.contains("window.Toaster")), "evaluated " + Calls.evaluated);
+                    props(portal, PORTAL, "window.Toaster = 1", true);
+                    final List<String> after = Calls.take();
+                    check(after.contains("addWebMessageListener ReactNativeWebView [" + PORTAL + "]"), "with a good origin: " + after);
+                });
+            }
+        }
 
         test("a message carries the origin and frame that posted it", () -> {
             Calls.features.add(WebViewFeature.WEB_MESSAGE_LISTENER);
@@ -840,15 +1176,11 @@ public final class NativeTests {
         });
 
         for (final boolean origin : new boolean[] {true, false}) {
-            test("without the web message listener " + (origin ? "no bridge is made for one origin" : "the library's bridge is made"), () -> {
+            test("without the web message listener no bridge is made (" + (origin ? "one origin" : "no origin") + ")", () -> {
                 final Portal portal = new Portal("view A");
                 props(portal, origin ? PORTAL : null, "window.Toaster = 1", false);
                 props(portal, origin ? PORTAL : null, "window.Toaster = 1", false);
-                if (origin) {
-                    calls();
-                } else {
-                    calls("addJavascriptInterface ReactNativeWebView");
-                }
+                calls();
             });
         }
     }

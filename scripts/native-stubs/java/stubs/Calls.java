@@ -13,13 +13,21 @@ import java.util.Map;
 
 /**
  * Not an Android class: what the stubs were asked to do, for the JVM tests. View.post queues on a
- * model of the UI thread, which runs only when a test calls runUiThread().
+ * model of the UI thread, which runs only when a test calls runUiThread(); on a detached view
+ * (detach) it waits for the next attach, as Android's does. A test delivers the WebView's own
+ * callbacks later through later(), behind what is already queued, as the WebView posts them.
  */
 public final class Calls {
     private static final List<String> calls = new ArrayList<>();
     private static final ArrayDeque<Runnable> uiQueue = new ArrayDeque<>();
     private static final Map<Object, String> names = new IdentityHashMap<>();
     private static boolean onUiThread = false;
+    // Views detached from their window, with what was posted to them meanwhile.
+    private static final Map<Object, List<Runnable>> detached = new IdentityHashMap<>();
+    // Message listener names registered per view (WebViewCompat).
+    private static final Map<Object, java.util.Set<String>> listenerNames = new IdentityHashMap<>();
+    public static volatile boolean noCookieManager;
+    public static volatile android.webkit.ValueCallback<Boolean> cookieCallback;
 
     /** What the JS side does with a call on a JS module (RNCWebViewMessagingModule). */
     public interface Js {
@@ -49,9 +57,52 @@ public final class Calls {
         return taken;
     }
 
-    public static synchronized void post(Runnable action) {
+    /** View.post: to the UI thread's queue, or held until the view is attached again. */
+    public static synchronized void post(Object view, Runnable action) {
         calls.add("post");
+        final List<Runnable> held = detached.get(view);
+        if (held != null) {
+            held.add(action);
+        } else {
+            uiQueue.add(action);
+        }
+    }
+
+    public static synchronized void postToUi(String call, Runnable action) {
+        calls.add(call);
         uiQueue.add(action);
+    }
+
+    /** A callback of the WebView, posted to the UI thread behind what is queued (recorded as nothing). */
+    public static synchronized void later(Runnable callback) {
+        uiQueue.add(callback);
+    }
+
+    public static synchronized void detach(Object view) {
+        detached.putIfAbsent(view, new ArrayList<>());
+    }
+
+    /** The view is attached again: what was posted to it meanwhile goes to the UI thread's queue. */
+    public static synchronized void attach(Object view) {
+        final List<Runnable> held = detached.remove(view);
+        if (held != null) uiQueue.addAll(held);
+    }
+
+    /** The answer of CookieManager.removeAllCookies, on the UI thread as the WebView sends it. */
+    public static void cookiesRemoved() {
+        final android.webkit.ValueCallback<Boolean> callback = cookieCallback;
+        cookieCallback = null;
+        if (callback != null) later(() -> callback.onReceiveValue(true));
+    }
+
+    /** WebViewCompat.addWebMessageListener's bookkeeping: false for a name already registered. */
+    public static synchronized boolean addListenerName(Object view, String name) {
+        return listenerNames.computeIfAbsent(view, v -> new java.util.HashSet<>()).add(name);
+    }
+
+    public static synchronized void removeListenerName(Object view, String name) {
+        final java.util.Set<String> names = listenerNames.get(view);
+        if (names != null) names.remove(name);
     }
 
     /** Runs what was posted, in order, as the UI thread would. */
@@ -121,6 +172,10 @@ public final class Calls {
         calls.clear();
         uiQueue.clear();
         names.clear();
+        detached.clear();
+        listenerNames.clear();
+        noCookieManager = false;
+        cookieCallback = null;
         onUiThread = false;
     }
 }

@@ -56,9 +56,12 @@ public class View {
     protected void onSizeChanged(int w, int h, int oldw, int oldh) {}
     protected void onScrollChanged(int l, int t, int oldl, int oldt) {}
 
-    /** Posts to the UI thread's queue; the stub records it (stubs.Calls) for the JVM tests. */
+    /**
+     * Posts to the UI thread's queue, or, on a detached view, holds it until the view is attached
+     * again; the stub records it (stubs.Calls) for the JVM tests.
+     */
     public boolean post(Runnable action) {
-        stubs.Calls.post(action);
+        stubs.Calls.post(this, action);
         return true;
     }
 }
