@@ -15,13 +15,13 @@ export function createAndroidWebData(
 ): WebData {
   return {
     async clear() {
-      const clearWebData = module()?.clearWebData;
-      if (typeof clearWebData !== 'function') {
+      const webViewModule = module();
+      if (typeof webViewModule?.clearWebData !== 'function') {
         log.developer("The web view's cookies and storage cannot be removed: the command is missing");
         return;
       }
       // false where the platform removed no cookies, as when none were kept.
-      const cleared = await clearWebData();
+      const cleared = await webViewModule.clearWebData();
       if (!cleared) log.developer("Removing the web view's cookies and storage answered false");
     },
   };
