@@ -213,9 +213,11 @@ function signalGroup(pid, signal) {
 }
 
 function printFile(result) {
-  const state = result.ok ? 'passed' : 'FAILED';
-  const head = `── ${result.file}: ${state}, ${result.pass} of ${result.tests} in ${(result.ms / 1000).toFixed(1)} s `;
-  process.stdout.write(`\n${head.padEnd(78, '─')}\n${result.output}`);
+  const state = result.ok ? 'passed' : 'failed';
+  const time = `${(result.ms / 1000).toFixed(1)} s`;
+  process.stdout.write(
+    `\n▶ ${result.file}: ${state}, ${result.pass} of ${result.tests} in ${time}\n${result.output}`,
+  );
 }
 
 async function main() {
