@@ -18,19 +18,22 @@ const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'ut
 const SLOW_JEST = ['scripts/rename.test.ts'];
 const slowJestPattern = SLOW_JEST.map((file) => `/${file.replace(/\./g, '\\.')}$`).join('|');
 
-const jestCount = (output) => output.match(/^Tests:\s+(.+)$/m)?.[1].trim() ?? null;
-const nodeTestCount = (output) => {
-  const total = output.match(/^ℹ tests (\d+)$/m)?.[1];
-  const passed = output.match(/^ℹ pass (\d+)$/m)?.[1];
-  return total === undefined ? null : `${passed ?? '?'} passed, ${total} total`;
+// How a phase's output gives its test count.
+const COUNTS = {
+  jest: (output) => output.match(/^Tests:\s+(.+)$/m)?.[1].trim() ?? null,
+  node: (output) => {
+    const total = output.match(/^ℹ tests (\d+)$/m)?.[1];
+    const passed = output.match(/^ℹ pass (\d+)$/m)?.[1];
+    return total === undefined ? null : `${passed ?? '?'} passed, ${total} total`;
+  },
+  e2e: (output) => output.match(/^Browser tests: (.+)$/m)?.[1].trim() ?? null,
 };
-const e2eCount = (output) => output.match(/^Browser tests: (.+)$/m)?.[1].trim() ?? null;
 
 /**
  * The phases, by name: the npm script and its arguments, and how to read its test count.
  * `optional`: run only where package.json has the script.
  */
-const PHASES = {
+let PHASES = {
   tools: { script: 'check:tools', run: ['node', 'scripts/check-tools.mjs'] },
   typecheck: { script: 'typecheck' },
   lint: { script: 'lint' },
@@ -38,20 +41,21 @@ const PHASES = {
   jest: {
     script: 'test:unit',
     args: ['--testPathIgnorePatterns', '/node_modules/', '/dist/', '/e2e/', slowJestPattern],
-    count: jestCount,
+    count: 'jest',
   },
-  'jest:slow': { script: 'test:unit', args: SLOW_JEST, count: jestCount },
+  'jest:slow': { script: 'test:unit', args: SLOW_JEST, count: 'jest' },
   'check:android': { script: 'check:android' },
   'check:native': { script: 'check:native' },
-  'test:native': { script: 'test:native', count: nodeTestCount },
-  e2e: { script: 'test:e2e', count: e2eCount },
+  'test:native': { script: 'test:native', count: 'node' },
+  e2e: { script: 'test:e2e', count: 'e2e' },
 };
 
 // After the tool check, these lanes run side by side, each one phase after another. Grouped by
 // what they use: the browser tests build a web export and start several Chromiums; Jest keeps
 // many cores busy for most of the run; the two native checks share the JDK's compile and run in
 // turn; check:android is mostly one process and leaves room for the slow Jest file.
-const LANES = [
+let FIRST = ['tools'];
+let LANES = [
   ['e2e'],
   ['check:native', 'test:native'],
   ['jest'],
@@ -60,8 +64,18 @@ const LANES = [
   ['lint', 'cycles'],
 ];
 
-const HEARTBEAT_MS = 60_000;
-const STOP_GRACE_MS = 15_000;
+// The runner's own tests give it a plan of their own: { phases, first, lanes }.
+if (process.env.RUN_SUITE_PLAN) {
+  ({
+    phases: PHASES,
+    first: FIRST,
+    lanes: LANES,
+  } = JSON.parse(readFileSync(process.env.RUN_SUITE_PLAN, 'utf8')));
+}
+
+const HEARTBEAT_MS = Number(process.env.RUN_SUITE_HEARTBEAT_MS) || 60_000;
+// Longer than the browser tests give their own files, which are groups of their own.
+const STOP_GRACE_MS = 25_000;
 
 const args = process.argv.slice(2);
 const only = new Set(
@@ -78,7 +92,7 @@ const wanted = (name) =>
   (!PHASES[name].optional || scripts[PHASES[name].script] !== undefined);
 
 if (args.includes('--list')) {
-  for (const lane of [['tools'], ...LANES]) console.log(lane.filter(wanted).join(' → '));
+  for (const lane of [FIRST, ...LANES]) console.log(lane.filter(wanted).join(' → '));
   process.exit(0);
 }
 
@@ -101,8 +115,9 @@ const quote = (word) => (/^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace
 function runPhase(name) {
   const phase = PHASES[name];
   const command = commandOf(phase).map(quote).join(' ');
-  // bash's `times` gives the CPU time of everything the phase ran, on a descriptor of its own.
-  const shell = `${command}; code=$?; times >&3; exit $code`;
+  // bash's `times` gives the CPU time of everything the phase ran, on a descriptor of its own
+  // that the phase's processes do not inherit.
+  const shell = `${command} 3>&-; code=$?; times >&3; exit $code`;
   const result = { state: 'running', begun: Date.now(), ms: 0, cpu: null, count: null };
   results.set(name, result);
   const env = { ...process.env };
@@ -122,11 +137,22 @@ function runPhase(name) {
   child.stdio[3].on('data', (chunk) => (times += chunk));
   return new Promise((resolve) => {
     child.on('error', (error) => chunks.push(Buffer.from(`${error.message}\n`)));
+    // A process the phase left behind would hold its output open: once the phase has ended, it
+    // has a few seconds to let go, then its group is ended.
+    let leftBehind;
+    child.on('exit', () => {
+      leftBehind = setTimeout(() => {
+        chunks.push(Buffer.from('\n(processes left behind by the phase were ended)\n'));
+        signalGroup(child.pid, 'SIGKILL');
+        for (const stream of [child.stdout, child.stderr, child.stdio[3]]) stream.destroy();
+      }, 5_000);
+    });
     child.on('close', (code, signal) => {
+      clearTimeout(leftBehind);
       result.ms = Date.now() - result.begun;
       result.output = Buffer.concat(chunks).toString('utf8');
       result.cpu = cpuSeconds(times);
-      result.count = phase.count?.(stripColour(result.output)) ?? null;
+      result.count = COUNTS[phase.count]?.(stripColour(result.output)) ?? null;
       if (result.state === 'stopping') result.state = 'stopped';
       else result.state = code === 0 ? 'passed' : 'failed';
       if (result.state === 'failed' && signal) result.output += `\n(ended by ${signal})\n`;
@@ -203,7 +229,7 @@ async function runLane(lane) {
 
 function summary() {
   const rows = [['phase', 'result', 'time', 'CPU', 'tests']];
-  for (const lane of [['tools'], ...LANES]) {
+  for (const lane of [FIRST, ...LANES]) {
     for (const name of lane.filter(wanted)) {
       const r = results.get(name);
       rows.push([
@@ -251,7 +277,7 @@ const heartbeat = setInterval(() => {
     console.log(`… ${seconds(Date.now() - started)}: running ${running.join(', ')}`);
 }, HEARTBEAT_MS);
 
-await runLane(['tools']);
+await runLane(FIRST);
 if (!stopping) await Promise.all(LANES.map(runLane));
 clearInterval(heartbeat);
 summary();
