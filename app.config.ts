@@ -3,8 +3,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type * as DeploymentModule from './src/deployment';
-import type * as DeploymentCheckModule from './src/deployment_check';
+import type * as DeploymentModule from './src/config/deployment';
+import type * as DeploymentCheckModule from './src/config/deployment_check';
 import type * as BrandModule from './src/ui/brand';
 
 export const DEFAULT_ANDROID_PACKAGE = 'es.brimoral.familias';
@@ -105,7 +105,8 @@ function androidVersionCode(env: Env, problems: string[]): number {
 // Expo transpiles this file but not the TypeScript it imports; its own loader does that, one
 // module at a time (neither imports the other).
 function loadDeploymentModules(projectRoot: string) {
-  const load = (name: string) => loadModuleSync(path.join(projectRoot, 'src', `${name}.ts`));
+  const load = (name: string) =>
+    loadModuleSync(path.join(projectRoot, 'src', 'config', `${name}.ts`));
   return {
     read: load('deployment') as typeof DeploymentModule,
     check: load('deployment_check') as typeof DeploymentCheckModule,

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, main } from './src/main';
+import { AppRoot, main } from './src/app/main';
 
 // Registered synchronously, before start-up runs, so the UI toolkit is bound to the platform
 // first; AppRoot shows nothing until main() starts the UI.

@@ -12,6 +12,6 @@ module.exports = {
   // Paper's icon set by name: the stand-in the app bundles instead (see metro.config.js).
   moduleNameMapper: {
     '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
-      '<rootDir>/src/ui/icons/paper_icons.tsx',
+      '<rootDir>/src/bundle_shims/paper_icons.tsx',
   },
 };

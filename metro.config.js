@@ -20,21 +20,26 @@ const PAPER_ICON_SETS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const PAPER_ICONS = path.join(__dirname, 'src', 'ui', 'icons', 'paper_icons.tsx');
+const PAPER_ICONS = path.join(__dirname, 'src', 'bundle_shims', 'paper_icons.tsx');
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-// Paper's MD2 palette: the few colours its modules take from it (src/ui/paper_colors.ts).
+// Paper's MD2 palette: the few colours its modules take from it (src/bundle_shims/paper_colors.ts).
 const PAPER_MD2_COLORS =
   /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
-const PAPER_COLORS = path.join(__dirname, 'src', 'ui', 'paper_colors.ts');
+const PAPER_COLORS = path.join(__dirname, 'src', 'bundle_shims', 'paper_colors.ts');
 // On the web, react-native-web's Animated brings its FlatList and SectionList, and with them the
-// virtualized list; nothing in the app draws a list (src/ui/animated_list_stand_in.tsx).
+// virtualized list; nothing in the app draws a list (src/bundle_shims/animated_list_stand_in.tsx).
 const ANIMATED_LISTS = new Set([
   './components/AnimatedFlatList',
   './components/AnimatedSectionList',
 ]);
 const WEB_ANIMATED =
   /[\\/]react-native-web[\\/]dist[\\/](cjs[\\/])?vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
-const ANIMATED_LIST_STAND_IN = path.join(__dirname, 'src', 'ui', 'animated_list_stand_in.tsx');
+const ANIMATED_LIST_STAND_IN = path.join(
+  __dirname,
+  'src',
+  'bundle_shims',
+  'animated_list_stand_in.tsx',
+);
 const upstreamResolve = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

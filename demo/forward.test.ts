@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { localCookie } from './forward';
 import { createDemoSchool } from './server';
-import { createStandInSchool } from './stand_in_school';
+import { createStandInSchool } from '../e2e/fixtures/stand_in_school';
 import { freePort } from '../test/ports';
 
 interface Answer {

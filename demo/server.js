@@ -9,7 +9,7 @@ const http = require('node:http');
 const path = require('node:path');
 
 const { createForwarder } = require('./forward');
-const { hostilePage, hostileRedirect } = require('./hostile');
+const { hostilePage, hostileRedirect } = require('../e2e/fixtures/hostile');
 const pages = require('./pages');
 const { minimalPdf } = require('./pdf');
 

@@ -13,7 +13,7 @@ import { inBrowser, lineLogged, passwordField, TEXT, userField, button } from '.
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('../demo/server.js');
-const { createStandInSchool } = require('../demo/stand_in_school.js');
+const { createStandInSchool } = require('./fixtures/stand_in_school.js');
 
 // Tried first so that the export, which names the stand-in's port, is usually reused.
 const SCHOOL_PORT = 18092;

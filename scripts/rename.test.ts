@@ -87,7 +87,7 @@ describe("another school's name and colour", () => {
     const expo = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
     const [android, screens, config] = await Promise.all([
       run(copy, ['scripts/check-android.mjs', '--only=app name,icon and splash,notification icon']),
-      run(copy, [jest, 'src/app.test.tsx', 'src/portal/web_view_example.test.tsx']),
+      run(copy, [jest, 'src/app/app.test.tsx', 'src/portal/portal_screen.test.tsx']),
       run(copy, [expo, 'config', '--json', '--type', 'public']),
     ]);
 

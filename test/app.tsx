@@ -2,9 +2,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, type FakePlatform } from './fakes';
-import { navigationRef } from '../src/app';
-import { AppRoot, main } from '../src/main';
-import { setSessionToken } from '../src/session';
+import { navigationRef } from '../src/app/shell';
+import { AppRoot, main } from '../src/app/main';
+import { setSessionToken } from '../src/session/session';
 
 export const PORTAL_ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 

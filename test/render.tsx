@@ -11,8 +11,8 @@ import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { createFakePlatform, type FakePlatform } from './fakes';
-import { AppProviders } from '../src/app';
-import type { RootStackParamList } from '../src/routes';
+import { AppProviders } from '../src/app/shell';
+import type { RootStackParamList } from '../src/app/routes';
 
 export interface RenderOptions {
   platform?: FakePlatform;

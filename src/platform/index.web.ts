@@ -1,5 +1,5 @@
 // The platform of the browser preview (Metro picks this file over index.ts on the web).
-import { deployment } from '../deployment';
+import { deployment } from '../config/deployment';
 import { createLog } from './log';
 import { createFetchHttpClient } from './shared/http';
 import type { Platform } from './types';

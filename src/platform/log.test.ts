@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { createLog, maskTokens, reportFailure, TOKEN_MASK } from './log';
-import { setSessionToken } from '../session';
+import { setSessionToken } from '../session/session';
 
 const M = TOKEN_MASK;
 

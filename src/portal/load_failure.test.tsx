@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LOAD_FAILED_MESSAGE, RETRY_LABEL } from './load_failure';
 import { NO_BACK_MESSAGE } from './navigation_controls';
-import { WebViewExample } from './web_view_example';
+import { WebViewExample } from './portal_screen';
 import type { FakeWebViewController } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
 import type { WebResourceError } from '../platform/types';
-import { PORTAL_ROUTE } from '../routes';
-import { setSessionToken } from '../session';
+import { PORTAL_ROUTE } from '../app/routes';
+import { setSessionToken } from '../session/session';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const HOME = 'https://portal.test/app/index.php';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { NO_BACK_MESSAGE, NO_FORWARD_MESSAGE } from './navigation_controls';
-import { CHROME_AT_LATEST_MS, WebViewExample } from './web_view_example';
+import { CHROME_AT_LATEST_MS, WebViewExample } from './portal_screen';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
-import { PORTAL_ROUTE } from '../routes';
+import { PORTAL_ROUTE } from '../app/routes';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
 const LINK = 'https://portal.test/app/notas.php';

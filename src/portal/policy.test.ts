@@ -1,7 +1,7 @@
-import { parseAddress } from './address';
+import { parseAddress } from '../lib/url/address';
 import { decideNavigation, NavigationPolicy, normalisedPrefixes } from './policy';
 import { FakeLog, FakeUrlLauncher } from '../../test/fakes';
-import { DEFAULT_BLOCKED_PREFIXES } from '../deployment';
+import { DEFAULT_BLOCKED_PREFIXES } from '../config/deployment';
 
 const BLOCKED = 'https://www.youtube.com/';
 const PORTAL = 'https://portal.test';

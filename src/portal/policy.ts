@@ -1,4 +1,4 @@
-import { parseAddress, percentDecoded } from './address';
+import { parseAddress, percentDecoded } from '../lib/url/address';
 import { reportFailure } from '../platform/log';
 import type { Log, NavigationDecision, UrlLauncher } from '../platform/types';
 

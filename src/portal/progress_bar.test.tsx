@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { WebViewExample } from './web_view_example';
+import { WebViewExample } from './portal_screen';
 import type { FakeWebViewController } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
-import { PORTAL_ROUTE } from '../routes';
+import { PORTAL_ROUTE } from '../app/routes';
 import { paperTheme } from '../ui/theme';
 
 async function openPortal() {

@@ -1,8 +1,8 @@
 // The whole app when the school no longer accepts the session token at the portal's entry.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SESSION_EXPIRED } from '../sign_in';
-import { sessionToken } from '../session';
+import { SESSION_EXPIRED } from '../sign_in/sign_in_screen';
+import { sessionToken } from '../session/session';
 import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform, type FakePlatform } from '../../test/fakes';
 

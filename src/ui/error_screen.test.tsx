@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SOMETHING_FAILED, START_AGAIN } from './error_screen';
 import { route, startApp, wholeAppTests } from '../../test/app';
 import { createFakePlatform } from '../../test/fakes';
-import { SESSION_CLOSED } from '../sign_in';
+import { SESSION_CLOSED } from '../sign_in/sign_in_screen';
 
 wholeAppTests();
 

@@ -11,9 +11,9 @@ import {
 import { createFakePlatform, FakeWebViewController } from '../../test/fakes';
 import { renderInStack, renderWithProviders } from '../../test/render';
 import { NavigationControls, NO_BACK_MESSAGE } from '../portal/navigation_controls';
-import { WebViewExample } from '../portal/web_view_example';
-import { PORTAL_ROUTE } from '../routes';
-import { SESSION_NOT_OPEN, SignIn } from '../sign_in';
+import { WebViewExample } from '../portal/portal_screen';
+import { PORTAL_ROUTE } from '../app/routes';
+import { SESSION_NOT_OPEN, SignIn } from '../sign_in/sign_in_screen';
 
 /** A button that does whatever the test wants with the message host. */
 function Sender({

@@ -11,11 +11,11 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { lazyScreen } from '../lazy_screen';
+import { lazyScreen } from '../app/lazy_component';
 import { usePlatform } from '../platform/context';
 import { reportFailure } from '../platform/log';
 import type { ForegroundMessage } from '../platform/types';
-import { loadMessageBar } from '../split';
+import { loadMessageBar } from './message_bar_loader';
 
 export const MESSAGE_DURATION_MS = 4000;
 /** Messages waiting behind the one on screen; what comes beyond that is dropped. */

@@ -19,8 +19,8 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { deployment } from '../../deployment';
-import { parseAddress } from '../../portal/address';
+import { deployment } from '../../config/deployment';
+import { parseAddress } from '../../lib/url/address';
 import { describeError } from '../log';
 import { argbToCss } from '../shared/color';
 import type {

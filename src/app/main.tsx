@@ -2,13 +2,13 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { RootShell } from './app';
-import { deployment } from './deployment';
-import { createPlatform } from './platform';
-import { reportFailure } from './platform/log';
-import type { Log, Messaging, Platform } from './platform/types';
-import { SettingsController } from './settings/settings_controller';
-import { SettingsService } from './settings/settings_service';
+import { RootShell } from './shell';
+import { deployment } from '../config/deployment';
+import { createPlatform } from '../platform';
+import { reportFailure } from '../platform/log';
+import type { Log, Messaging, Platform } from '../platform/types';
+import { SettingsController } from './settings_controller';
+import { SettingsService } from './settings_service';
 
 export const TOPIC = 'todos';
 

@@ -6,22 +6,22 @@ import { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, Platform as ReactNativePlatform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { usePlatform } from './platform/context';
-import { reportFailure } from './platform/log';
-import { withDeadline } from './platform/shared/deadline';
-import type { BackEvent, HttpResponse, WindowArea } from './platform/types';
-import { PORTAL_ROUTE, type RootStackParamList } from './routes';
-import { Api, BackendUnreachable } from './service/api';
-import { setSessionToken, tokenStoreFor } from './session';
-import { APP_TITLE } from './ui/brand';
-import { useTransientMessages } from './ui/messages';
-import { takeRestartAfterError } from './ui/error_screen';
-import { paperTheme } from './ui/theme';
-import { canEncode } from './url';
-import { loadPortalScreen } from './split';
-import { AppButton } from './ui/app_button';
+import { usePlatform } from '../platform/context';
+import { reportFailure } from '../platform/log';
+import { withDeadline } from '../platform/shared/deadline';
+import type { BackEvent, HttpResponse, WindowArea } from '../platform/types';
+import { PORTAL_ROUTE, type RootStackParamList } from '../app/routes';
+import { Api, BackendUnreachable } from './api';
+import { setSessionToken, tokenStoreFor } from '../session/session';
+import { APP_TITLE } from '../ui/brand';
+import { useTransientMessages } from '../ui/messages';
+import { takeRestartAfterError } from '../ui/error_screen';
+import { paperTheme } from '../ui/theme';
+import { canEncode } from '../lib/url/url';
+import { loadPortalScreen } from '../portal/loader';
+import { AppButton } from '../ui/app_button';
 
-export { sessionToken } from './session';
+export { sessionToken } from '../session/session';
 
 export const greetingText =
   ' introduce tu nombre de usuario y contraseña y pulsa el botón "Acceder"';
@@ -293,7 +293,7 @@ export function SignIn() {
       {/* A form in the browser, so that password managers know the two fields. */}
       <View role={ON_WEB ? 'form' : undefined} style={styles.column}>
         <Image
-          source={require('../assets/images/logo_brimoral.png')}
+          source={require('../../assets/images/logo_brimoral.png')}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel={APP_TITLE}

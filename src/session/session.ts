@@ -1,7 +1,7 @@
 // The session token: the process-wide copy the portal builds its entry address from, and the
 // persisted copy (key "token") that tells the next start that the family is signed in.
-import { reportFailure, setSecretToMask } from './platform/log';
-import type { Log, Platform } from './platform/types';
+import { reportFailure, setSecretToMask } from '../platform/log';
+import type { Log, Platform } from '../platform/types';
 
 /** The token of this process; empty until the sign-in screen sets it, and again once the portal
  * has found the session expired. */

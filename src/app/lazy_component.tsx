@@ -2,8 +2,8 @@
 // to, rather than before the first screen: on the web its modules make a bundle of their own.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
-import { usePlatform } from './platform/context';
-import { reportFailure } from './platform/log';
+import { usePlatform } from '../platform/context';
+import { reportFailure } from '../platform/log';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactElement | null;

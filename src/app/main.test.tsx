@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { createFakePlatform, type FakePlatform } from '../test/fakes';
-import { deployment } from './deployment';
+import { createFakePlatform, type FakePlatform } from '../../test/fakes';
+import { deployment } from '../config/deployment';
 import { AppRoot, FIREBASE_BUDGET_MS, main } from './main';
-import type { Platform } from './platform/types';
-import { SettingsController } from './settings/settings_controller';
+import type { Platform } from '../platform/types';
+import { SettingsController } from './settings_controller';
 
 // The shells have tests of their own; here it matters only that start-up shows the root shell
 // with the platform it was given.
 const mockNames = new WeakMap<Platform, string>();
-jest.mock('./app', () => {
+jest.mock('./shell', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text: ShellText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -19,7 +19,7 @@ jest.mock('./app', () => {
   };
 });
 // The tests hand main() a fake platform; the real one needs native modules.
-jest.mock('./platform', () => ({ createPlatform: jest.fn() }));
+jest.mock('../platform', () => ({ createPlatform: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve()),
   hideAsync: jest.fn(() => Promise.resolve()),

@@ -2,7 +2,7 @@ import { loadModuleSync } from '@expo/require-utils';
 import * as fc from 'fast-check';
 import path from 'node:path';
 
-import type * as ConfigModule from '../app.config';
+import type * as ConfigModule from '../../app.config';
 import { DEFAULT_BLOCKED_PREFIXES, deployment } from './deployment';
 import * as check from './deployment_check';
 import { DeploymentError, type DeploymentEnv } from './deployment_check';
@@ -201,7 +201,7 @@ describe('readDeployment', () => {
 
 describe('the package id', () => {
   const { packageProblem, settingsProblems } = loadModuleSync(
-    path.join(__dirname, '..', 'app.config.ts'),
+    path.join(__dirname, '..', '..', 'app.config.ts'),
   ) as typeof ConfigModule;
 
   it.each([
@@ -229,7 +229,7 @@ describe('the package id', () => {
         APP_VERSION: 'latest',
         ANDROID_VERSION_CODE: '0',
       },
-      path.join(__dirname, '..'),
+      path.join(__dirname, '..', '..'),
     );
     expect(problems.map((line) => line.split(' ')[0])).toEqual([
       'ANDROID_PACKAGE',

@@ -1,4 +1,4 @@
-import { createFakePlatform, FakeKeyValueStore, FakeLog } from '../test/fakes';
+import { createFakePlatform, FakeKeyValueStore, FakeLog } from '../../test/fakes';
 import { sessionToken, setSessionToken, tokenStoreFor } from './session';
 
 function setup(contents: Record<string, string> = {}) {

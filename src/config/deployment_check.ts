@@ -2,7 +2,7 @@
 // missing or malformed setting is named. The app itself only reads them (deployment.ts). This
 // module imports nothing at run time, since the configuration's loader transpiles no imports.
 import type { Deployment } from './deployment';
-import type { FirebaseOptions } from './platform/types';
+import type { FirebaseOptions } from '../platform/types';
 
 export type DeploymentEnv = Record<string, string | undefined>;
 

@@ -2,8 +2,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazy_screen';
-import { renderWithProviders } from '../test/render';
+import { lazyScreen } from './lazy_component';
+import { renderWithProviders } from '../../test/render';
 
 function Portal() {
   return <Text>portal</Text>;

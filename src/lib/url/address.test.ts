@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 import { domainToASCII, URL as WhatwgUrl } from 'node:url';
 
 import { parseAddress, percentDecoded } from './address';
-import { decideNavigation, normalisedPrefixes } from './policy';
-import { DEFAULT_BLOCKED_PREFIXES } from '../deployment';
+import { decideNavigation, normalisedPrefixes } from '../../portal/policy';
+import { DEFAULT_BLOCKED_PREFIXES } from '../../config/deployment';
 
 // Fixed so that a failure can be replayed; printed so that a run can be told apart.
 const SEED = 20261220;

@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '../../test/render';
 
 it('an icon given to Paper by name draws nothing and is reported once', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

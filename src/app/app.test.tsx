@@ -3,12 +3,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { navigationRef } from './app';
-import { createAndroidBackButton } from './platform/android/back_button';
-import { sessionToken } from './session';
-import { APP_TITLE } from './ui/brand';
-import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../test/app';
-import { createFakePlatform, type FakePlatform } from '../test/fakes';
+import { navigationRef } from './shell';
+import { createAndroidBackButton } from '../platform/android/back_button';
+import { sessionToken } from '../session/session';
+import { APP_TITLE } from '../ui/brand';
+import { PORTAL_ENTRY, route, routes, startApp, wholeAppTests } from '../../test/app';
+import { createFakePlatform, type FakePlatform } from '../../test/fakes';
 
 wholeAppTests();
 

@@ -1,7 +1,7 @@
 // Deployment settings, fixed when the app is built. The build checks them (deployment_check.ts)
 // and stops naming every bad one, so the app only reads them here. Expo inlines EXPO_PUBLIC_*
 // values only where they are written out literally, so each one is read by name below.
-import type { FirebaseOptions } from './platform/types';
+import type { FirebaseOptions } from '../platform/types';
 
 export interface Deployment {
   backendBaseUrl: string;

@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
 import { setSessionToken } from './session';
-import { UNREADABLE_ANSWER } from './sign_in';
-import { portalUrls, restartApp, route, startApp, wholeAppTests } from '../test/app';
+import { UNREADABLE_ANSWER } from '../sign_in/sign_in_screen';
+import { portalUrls, restartApp, route, startApp, wholeAppTests } from '../../test/app';
 
 wholeAppTests();
 

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { navigationRef } from './app';
-import { HttpTimeoutError } from './platform/shared/http';
-import { setSessionToken } from './session';
+import { navigationRef } from '../app/shell';
+import { HttpTimeoutError } from '../platform/shared/http';
+import { setSessionToken } from '../session/session';
 import {
   CANNOT_CONNECT,
   BUSY_AFTER_MS,
@@ -14,9 +14,16 @@ import {
   UNREADABLE_ANSWER,
   WRONG_CREDENTIALS,
   sessionToken,
-} from './sign_in';
-import { PORTAL_ENTRY, portalUrls, restartApp, route, startApp, wholeAppTests } from '../test/app';
-import { createFakePlatform } from '../test/fakes';
+} from './sign_in_screen';
+import {
+  PORTAL_ENTRY,
+  portalUrls,
+  restartApp,
+  route,
+  startApp,
+  wholeAppTests,
+} from '../../test/app';
+import { createFakePlatform } from '../../test/fakes';
 
 wholeAppTests();
 

@@ -7,18 +7,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeScreen } from './home_screen';
-import { PlatformProvider, usePlatform } from './platform/context';
-import { reportFailure } from './platform/log';
-import type { Platform } from './platform/types';
+import { PlatformProvider, usePlatform } from '../platform/context';
+import { reportFailure } from '../platform/log';
+import type { Platform } from '../platform/types';
 import { PORTAL_ROUTE, type RootStackParamList } from './routes';
-import { SignIn } from './sign_in';
-import { APP_TITLE } from './ui/brand';
-import { ErrorBoundary } from './ui/error_screen';
-import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from './ui/messages';
-import { navigationTheme, paperTheme } from './ui/theme';
-import { initialMetrics } from './ui/window_metrics';
-import { lazyScreen } from './lazy_screen';
-import { loadPortalScreen } from './split';
+import { SignIn } from '../sign_in/sign_in_screen';
+import { APP_TITLE } from '../ui/brand';
+import { ErrorBoundary } from '../ui/error_screen';
+import { ForegroundPushMessages, MessageBar, TransientMessagesProvider } from '../ui/messages';
+import { navigationTheme, paperTheme } from '../ui/theme';
+import { initialMetrics } from '../ui/window_metrics';
+import { lazyScreen } from './lazy_component';
+import { loadPortalScreen } from '../portal/loader';
 
 // The portal screen's code (web view, policy, dialog, icons) is not needed before the sign-in
 // screen shows; it is loaded once that is up, so a push finds it ready.

@@ -1,10 +1,10 @@
 // The back end's login client. It sends the request and hands back the response as it came;
 // the sign-in screen reads its meaning.
-import { deployment } from '../deployment';
+import { deployment } from '../config/deployment';
 import { describeError } from '../platform/log';
 import type { HttpResponse, Platform } from '../platform/types';
-import { tokenStoreFor } from '../session';
-import { encodeQueryValue } from '../url';
+import { tokenStoreFor } from '../session/session';
+import { encodeQueryValue } from '../lib/url/url';
 
 export interface Credentials {
   usuario: string;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { REFUSED_LINK_MESSAGE, WebViewExample } from './web_view_example';
+import { REFUSED_LINK_MESSAGE, WebViewExample } from './portal_screen';
 import type { FakeWebViewController, Mode } from '../../test/fakes';
 import { createFakePlatform } from '../../test/fakes';
 import { renderInStack } from '../../test/render';
-import { PORTAL_ROUTE } from '../routes';
-import { setSessionToken } from '../session';
+import { PORTAL_ROUTE } from '../app/routes';
+import { setSessionToken } from '../session/session';
 import { APP_TITLE } from '../ui/brand';
 
 const ENTRY = 'https://portal.test/app/accesotoken.php?token=';
