@@ -6,6 +6,7 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +17,8 @@ const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'ut
 // The longest Jest file renames a copy of the whole project: it runs beside check:android, which
 // leaves cores free, rather than keeping a Jest worker busy at the end of the Jest phase.
 const SLOW_JEST = ['scripts/rename.test.ts'];
+const JEST_IGNORED =
+  createRequire(import.meta.url)('../jest.config.js').testPathIgnorePatterns ?? [];
 const slowJestPattern = SLOW_JEST.map((file) => `/${file.replace(/\./g, '\\.')}$`).join('|');
 
 // How a phase's output gives its test count.
@@ -40,7 +43,8 @@ let PHASES = {
   cycles: { script: 'check:cycles', optional: true },
   jest: {
     script: 'test:unit',
-    args: ['--testPathIgnorePatterns', '/node_modules/', '/dist/', '/e2e/', slowJestPattern],
+    // On the command line the option replaces the config's list, so that list comes first.
+    args: ['--testPathIgnorePatterns', ...JEST_IGNORED, slowJestPattern],
     count: 'jest',
   },
   'jest:slow': { script: 'test:unit', args: SLOW_JEST, count: 'jest' },
