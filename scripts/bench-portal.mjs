@@ -115,6 +115,12 @@ function chunkFetched(name) {
   });
 }
 
+/** In the page: resolves after two idle periods of the page (at most 5 s each). */
+function idleTwice() {
+  const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+  return idle().then(idle);
+}
+
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   return { context, page: await context.newPage() };
@@ -151,6 +157,9 @@ async function appRun(browser, h, history) {
     // the time. (Not the network's idle: the spare frame made meanwhile keeps it from coming.)
     await until(() => page.evaluate(chunkFetched, portalChunk), "the portal screen's code");
     await until(() => h.userField(page).isEditable(), 'the sign-in fields');
+    // And what the app makes ahead while it idles (a spare frame for the portal), which the
+    // family's typing leaves it time for.
+    await page.evaluate(idleTwice);
     await h.userField(page).fill(h.FAMILY.usuario);
     await h.passwordField(page).fill(h.FAMILY.contras);
     await page.evaluate(recordTaps);
