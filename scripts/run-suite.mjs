@@ -145,6 +145,9 @@ function runPhase(name) {
     // has a few seconds to let go, then its group is ended.
     let leftBehind;
     child.on('exit', () => {
+      // Being stopped, the phase's own processes may still be ending groups of their own (the
+      // browser tests' files): the stop's grace is theirs.
+      if (result.state === 'stopping') return;
       leftBehind = setTimeout(() => {
         chunks.push(Buffer.from('\n(processes left behind by the phase were ended)\n'));
         signalGroup(child.pid, 'SIGKILL');
@@ -211,7 +214,10 @@ async function stopAll() {
   while (running.some((r) => signalGroup(r.pid, 0)) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  for (const result of running) signalGroup(result.pid, 'SIGKILL');
+  for (const result of running) {
+    signalGroup(result.pid, 'SIGKILL');
+    for (const stream of result.child?.stdio ?? []) stream?.destroy();
+  }
 }
 
 async function runLane(lane) {

@@ -76,20 +76,38 @@ describe('the suite runner', () => {
         // A phase whose processes would outlive its shell: a background sleep as well.
         long: sh('sleep 45 & echo $! > $DIR/pids; sleep 45 & echo $! >> $DIR/pids; wait'),
         after: sh('echo must not run'),
+        // One that runs a group of its own (as the browser tests do), and ends it, slowly, when
+        // asked to stop: it must be given the time.
+        nested: {
+          run: [
+            process.execPath,
+            '-e',
+            `const { spawn } = require('node:child_process');
+             const child = spawn('sleep', ['45'], { detached: true, stdio: 'ignore' });
+             require('node:fs').writeFileSync('$DIR/nested', String(child.pid));
+             process.on('SIGTERM', () => setTimeout(() => {
+               process.kill(-child.pid, 'SIGKILL');
+               process.exit(1);
+             }, 6000));
+             setInterval(() => {}, 1000);`,
+          ],
+        },
         broken: sh('sleep 0.5; echo "the planted fault"; exit 3'),
       },
       first: ['first'],
-      lanes: [['long', 'after'], ['broken']],
+      lanes: [['long', 'after'], ['broken'], ['nested']],
     });
     expect(code).toBe(1);
     expect(output).toMatch(/── broken: failed in [\d.]+ s ─+\nthe planted fault\n/);
     expect(output).not.toContain('must not run');
     expect(output).toMatch(/^long +stopped/m);
+    expect(output).toMatch(/^nested +stopped/m);
     expect(output).toMatch(/^after +not run/m);
     expect(output).toMatch(/^npm test FAILED at broken/m);
     expect(ms).toBeLessThan(20_000);
     const pids = fs.readFileSync(path.join(dir, 'pids'), 'utf8').trim().split('\n').map(Number);
-    expect(pids).toHaveLength(2);
+    pids.push(Number(fs.readFileSync(path.join(dir, 'nested'), 'utf8')));
+    expect(pids).toHaveLength(3);
     expect(stillAlive(pids)).toEqual([]);
   });
 
