@@ -167,6 +167,9 @@ function createDemoSchool(options) {
   const tokens = new Map(); // session token -> account
   const sessions = new Map(); // portal session id -> account
   const loginRequests = [];
+  // Numbers the records, so that a reader can tell which came after a point even once the
+  // oldest have been dropped.
+  let loginsReceived = 0;
   const issuedTokens = [];
   const pushTokens = new Map(); // user -> last push token
   const notices = createNoticeBoard(); // what the school "sent" (inspect only)
@@ -215,6 +218,7 @@ function createDemoSchool(options) {
     }
     if (options.inspect) {
       loginRequests.push({
+        seq: ++loginsReceived,
         url: req.url,
         rawHeaders: req.rawHeaders,
         body: body.toString('base64'),

@@ -60,10 +60,24 @@ export async function demo(what) {
   return response.json();
 }
 
-/** The login requests the back end received, bodies as bytes. */
+/** The login requests the back end received (the latest it keeps), bodies as bytes. */
 export async function loginRequests() {
   const records = await demo('login-requests');
   return records.map((r) => ({ ...r, body: Buffer.from(r.body, 'base64') }));
+}
+
+/** A mark for loginRequestsSince: the number of the last login request received so far. */
+export async function loginMark() {
+  return (await loginRequests()).at(-1)?.seq ?? 0;
+}
+
+/** The login requests received after the mark; fails if the school has dropped any of them. */
+export async function loginRequestsSince(mark) {
+  const records = (await loginRequests()).filter((r) => r.seq > mark);
+  if (records.length > 0) {
+    assert.equal(records[0].seq, mark + 1, 'the demo school dropped login records after the mark');
+  }
+  return records;
 }
 
 /**

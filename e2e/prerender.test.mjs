@@ -11,7 +11,8 @@ import {
   BASE_URL,
   button,
   inBrowser,
-  loginRequests,
+  loginMark,
+  loginRequestsSince,
   openApp,
   passwordField,
   TEXT,
@@ -39,7 +40,7 @@ async function layout(page) {
 }
 
 test('without scripts the page already shows the sign-in screen, and it takes no input', async (t) => {
-  const before = (await loginRequests()).length;
+  const before = await loginMark();
   await inBrowser(
     t,
     async ({ page }) => {
@@ -60,7 +61,7 @@ test('without scripts the page already shows the sign-in screen, and it takes no
     },
     { javaScriptEnabled: false },
   );
-  assert.equal((await loginRequests()).length, before, 'no login request was sent');
+  assert.deepEqual(await loginRequestsSince(before), [], 'no login request was sent');
 });
 
 test('the picture is laid out as the live screen, which replaces it', async (t) => {

@@ -9,7 +9,8 @@ import {
   FAMILY,
   inBrowser,
   lineLogged,
-  loginRequests,
+  loginMark,
+  loginRequestsSince,
   MARIA,
   messageShownFor,
   openApp,
@@ -45,11 +46,11 @@ test('wrong credentials show the message for about 4 s and keep the form', async
 test('the login request arrives as the back end expects it', async (t) => {
   await inBrowser(t, async ({ page }) => {
     await openApp(page);
-    const before = (await loginRequests()).length;
+    const before = await loginMark();
     await signIn(page, MARIA);
     await portalFrame(page);
 
-    const [first] = (await loginRequests()).slice(before);
+    const [first] = await loginRequestsSince(before);
     assert.equal(first.url, '/api/index.php?token=null');
     assert.deepEqual(header(first, 'content-type'), ['text/html; charset=UTF-8']);
     // Member order and UTF-8 bytes, exactly: í is C3 AD, ñ is C3 B1.
@@ -61,7 +62,7 @@ test('the login request arrives as the back end expects it', async (t) => {
     await titleBarBack(page).click();
     await signIn(page, FAMILY);
     await portalFrame(page);
-    const [, second] = (await loginRequests()).slice(before);
+    const [, second] = await loginRequestsSince(before);
     assert.match(second.url, /^\/api\/index\.php\?token=[\w-]{20,}$/);
     assert.notEqual(second.url, first.url);
   });
@@ -70,10 +71,10 @@ test('the login request arrives as the back end expects it', async (t) => {
 test('without a push token the login sends an empty FCMtoken', async (t) => {
   await inBrowser(t, async ({ page }) => {
     await openApp(page, '?push=none');
-    const before = (await loginRequests()).length;
+    const before = await loginMark();
     await signIn(page, FAMILY);
     await portalFrame(page);
-    const [record] = (await loginRequests()).slice(before);
+    const [record] = await loginRequestsSince(before);
     assert.deepEqual(JSON.parse(record.body.toString('utf8')), {
       usuario: 'familia',
       contras: 'brimoral',
@@ -93,10 +94,10 @@ test('right credentials open the portal, and a reload finds the stored session',
     // The entry address is logged with its token masked.
     await lineLogged(consoleLines, /^Page started loading: .*\/app\/accesotoken\.php\?token=\*+$/);
 
-    const logins = (await loginRequests()).length;
+    const logins = await loginMark();
     await page.reload();
     await portalFrame(page);
-    assert.equal((await loginRequests()).length, logins, 'no new login request');
+    assert.deepEqual(await loginRequestsSince(logins), [], 'no new login request');
   });
 });
 

@@ -82,6 +82,45 @@ async function until(read, what, timeout = 30_000) {
   }
 }
 
+/**
+ * The file-name start of the portal screen's chunk in the export: Metro names a chunk after the
+ * module that the app imports on demand for the screen.
+ */
+function portalChunkName() {
+  const pattern = /loadPortalScreen\s*=\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/;
+  const found = [];
+  const visit = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (/\.web\.tsx?$/.test(entry.name)) {
+        const match = fs.readFileSync(full, 'utf8').match(pattern);
+        if (match) found.push(path.basename(match[1]).replace(/\.[jt]sx?$/, ''));
+      }
+    }
+  };
+  visit(path.join(ROOT, 'src'));
+  if (found.length !== 1) {
+    throw new Error("cannot tell the portal screen's chunk: no single web loadPortalScreen import");
+  }
+  return found[0];
+}
+const portalChunk = portalChunkName();
+
+/** In the page: whether the chunk has been received (a resource entry that has ended). */
+function chunkFetched(name) {
+  return performance.getEntriesByType('resource').some((entry) => {
+    const file = new URL(entry.name).pathname.split('/').pop();
+    return file.startsWith(`${name}-`) && file.endsWith('.js') && entry.responseEnd > 0;
+  });
+}
+
+/** In the page: resolves after two idle periods of the page (at most 5 s each). */
+function idleTwice() {
+  const idle = () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+  return idle().then(idle);
+}
+
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   return { context, page: await context.newPage() };
@@ -115,8 +154,12 @@ async function appRun(browser, h, history) {
   try {
     await h.openApp(page);
     // The portal's code is fetched once the sign-in screen is up; the family's typing gives it
-    // the time.
-    await page.waitForLoadState('networkidle');
+    // the time. (Not the network's idle: the spare frame made meanwhile keeps it from coming.)
+    await until(() => page.evaluate(chunkFetched, portalChunk), "the portal screen's code");
+    await until(() => h.userField(page).isEditable(), 'the sign-in fields');
+    // And what the app makes ahead while it idles (a spare frame for the portal), which the
+    // family's typing leaves it time for.
+    await page.evaluate(idleTwice);
     await h.userField(page).fill(h.FAMILY.usuario);
     await h.passwordField(page).fill(h.FAMILY.contras);
     await page.evaluate(recordTaps);
