@@ -9,8 +9,10 @@ module.exports = {
   // a fraction of a second on an idle machine, several seconds on a busy one, where the first
   // test of a file also loads the modules it renders.
   testTimeout: 30_000,
-  // Paper's icon set by name: the stand-in the app bundles instead (see metro.config.js).
+  // Paper's icon set by name and `color`: the stand-ins the app bundles instead (see
+  // metro.config.js).
   moduleNameMapper: {
+    '^color$': '<rootDir>/src/bundle_shims/color.ts',
     '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
       '<rootDir>/src/bundle_shims/paper_icons.tsx',
   },

@@ -26,6 +26,9 @@ const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.se
 const PAPER_MD2_COLORS =
   /[\\/]react-native-paper[\\/]lib[\\/][^\\/]+[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
 const PAPER_COLORS = path.join(__dirname, 'src', 'bundle_shims', 'paper_colors.ts');
+// Paper's and React Navigation's colour arithmetic: a small stand-in for `color` and the three
+// packages it brings (src/bundle_shims/color.ts).
+const COLOR = path.join(__dirname, 'src', 'bundle_shims', 'color.ts');
 // On the web, react-native-web's Animated brings its FlatList and SectionList, and with them the
 // virtualized list; nothing in the app draws a list (src/bundle_shims/animated_list_stand_in.tsx).
 const ANIMATED_LISTS = new Set([
@@ -45,6 +48,9 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: PAPER_ICONS };
+  }
+  if (moduleName === 'color') {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   if (ANIMATED_LISTS.has(moduleName) && WEB_ANIMATED.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ANIMATED_LIST_STAND_IN };

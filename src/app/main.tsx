@@ -34,7 +34,9 @@ export function createApp(): App {
           reportFailure(started.platform.log, 'Hiding the splash screen'),
         );
     }, [started]);
-    return started ? <RootShell platform={started.platform} session={started.session} notices={started.notices} /> : null;
+    return started ? (
+      <RootShell platform={started.platform} session={started.session} notices={started.notices} />
+    ) : null;
   }
   return {
     Root,
