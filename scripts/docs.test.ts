@@ -16,8 +16,6 @@ const DOCS = [
     .map((name) => `docs/${name}`),
 ];
 // Written beside this work; once they are in the tree the links to them are checked like any.
-const WRITTEN_ALONGSIDE = new Set(['docs/architecture.md', 'docs/testing.md']);
-
 /** GitHub's anchor for a heading. */
 const slug = (heading: string) =>
   heading
@@ -140,7 +138,6 @@ describe.each(DOCS)('%s', (file) => {
       .filter((link) => {
         const [target, anchor] = link.split('#');
         const linked = target ? path.normalize(path.join(here, target)) : file;
-        if (WRITTEN_ALONGSIDE.has(linked) && !fs.existsSync(path.join(ROOT, linked))) return false;
         if (!fs.existsSync(path.join(ROOT, linked))) return true;
         return anchor !== undefined && !anchorsOf(linked).has(anchor);
       });
