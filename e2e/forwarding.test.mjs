@@ -3,58 +3,28 @@
 // missing or stale.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { ensureBuilt, ROOT } from '../demo/build-web.mjs';
-import { forwardedSchool, previewEnv, schoolLine } from '../demo/preview.mjs';
+import { ROOT } from '../demo/build-web.mjs';
+import { schoolLine } from '../demo/preview.mjs';
+import { startForwardedPreview } from './fixtures/forwarded_preview.mjs';
 import { inBrowser, lineLogged, passwordField, TEXT, userField, button } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { createDemoSchool } = require('../demo/server.js');
-const { createStandInSchool } = require('./fixtures/stand_in_school.js');
-
-// Tried first so that the export, which names the stand-in's port, is usually reused.
-const SCHOOL_PORT = 18092;
-const PREVIEW_PORT = 18093;
 
 let standIn;
 let schoolOrigin;
-let preview;
 let previewOrigin;
+let forwarded;
 const serverLog = [];
 
-async function listenPreferred(listen, port) {
-  try {
-    return await listen(port);
-  } catch (error) {
-    if (error?.code !== 'EADDRINUSE') throw error;
-    return listen(0);
-  }
-}
-
 before(async () => {
-  standIn = createStandInSchool();
-  schoolOrigin = await listenPreferred((port) => standIn.listen(port), SCHOOL_PORT);
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: schoolOrigin,
-    EXPO_PUBLIC_PORTAL_BASE_URL: schoolOrigin,
-  };
-  const school = forwardedSchool(env);
-  assert.match(schoolLine(school), /back end http:\/\/127\.0\.0\.1:\d+ \(forwarded/);
-  const dist = path.join(ROOT, '.e2e-artifacts', `dist-forward-${new URL(schoolOrigin).port}`);
-  preview = createDemoSchool({ distDir: dist, school, log: (line) => serverLog.push(line) });
-  previewOrigin = (
-    await listenPreferred((port) => preview.listen(port, '127.0.0.1'), PREVIEW_PORT)
-  ).replace('127.0.0.1', 'localhost');
-  await ensureBuilt({ outDir: dist, env: previewEnv(env, previewOrigin) });
+  forwarded = await startForwardedPreview({ log: (line) => serverLog.push(line) });
+  ({ standIn, schoolOrigin, previewOrigin } = forwarded);
+  assert.match(schoolLine(forwarded.school), /back end http:\/\/127\.0\.0\.1:\d+ \(forwarded/);
 });
 
 after(async () => {
-  await preview?.close();
-  await standIn?.close();
+  await forwarded?.close();
   writeFileSync(
     path.join(ROOT, '.e2e-artifacts', 'forwarding-server.log'),
     serverLog.join('\n') + '\n',

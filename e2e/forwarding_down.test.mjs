@@ -1,58 +1,27 @@
 // A school of its own that stops answering while the family is in its portal: the frame's load
 // fails as on a phone, and the app's own view offers to try again.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { ensureBuilt, ROOT } from '../demo/build-web.mjs';
-import { forwardedSchool, previewEnv } from '../demo/preview.mjs';
+import { startForwardedPreview } from './fixtures/forwarded_preview.mjs';
 import { button, inBrowser, lineLogged, passwordField, userField } from './harness.mjs';
-
-const require = createRequire(import.meta.url);
-const { createDemoSchool } = require('../demo/server.js');
-const { createStandInSchool } = require('./fixtures/stand_in_school.js');
 
 const LOAD_FAILED =
   'No se ha podido abrir el portal del colegio. Comprueba la conexión e inténtalo de nuevo.';
-// The forwarding test's ports, tried first so that its export (which names them) is reused.
-const SCHOOL_PORT = 18092;
-const PREVIEW_PORT = 18093;
 
 let standIn;
 let schoolPort;
-let preview;
 let previewOrigin;
-
-async function listenPreferred(listen, port) {
-  try {
-    return await listen(port);
-  } catch (error) {
-    if (error?.code !== 'EADDRINUSE') throw error;
-    return listen(0);
-  }
-}
+let forwarded;
 
 before(async () => {
-  standIn = createStandInSchool();
-  const schoolOrigin = await listenPreferred((port) => standIn.listen(port), SCHOOL_PORT);
-  schoolPort = Number(new URL(schoolOrigin).port);
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: schoolOrigin,
-    EXPO_PUBLIC_PORTAL_BASE_URL: schoolOrigin,
-  };
-  const dist = path.join(ROOT, '.e2e-artifacts', `dist-forward-${schoolPort}`);
-  preview = createDemoSchool({ distDir: dist, school: forwardedSchool(env), log: () => {} });
-  previewOrigin = (
-    await listenPreferred((port) => preview.listen(port, '127.0.0.1'), PREVIEW_PORT)
-  ).replace('127.0.0.1', 'localhost');
-  await ensureBuilt({ outDir: dist, env: previewEnv(env, previewOrigin) });
+  forwarded = await startForwardedPreview();
+  ({ standIn, previewOrigin } = forwarded);
+  schoolPort = Number(new URL(forwarded.schoolOrigin).port);
 });
 
 after(async () => {
-  await preview?.close();
-  await standIn?.close();
+  await forwarded?.close();
 });
 
 test('a forwarded school that stops answering: a tap shows Reintentar, which loads the page once it is back', async (t) => {
