@@ -542,12 +542,19 @@ function FakeWebViewArea({ controller, style }: WebViewAreaProps) {
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly controllers: FakeWebViewController[] = [];
   readonly View = FakeWebViewArea;
+  private readonly setups: ((controller: FakeWebViewController) => void)[] = [];
 
   createController(): FakeWebViewController {
     const controller = new FakeWebViewController();
     controller.calls.push('create');
     this.controllers.push(controller);
+    for (const setup of this.setups) setup(controller);
     return controller;
+  }
+
+  /** Runs `setup` on every controller made from now on (how it answers, what its pages do). */
+  eachController(setup: (controller: FakeWebViewController) => void): void {
+    this.setups.push(setup);
   }
 
   /** The controller of the newest portal screen. */

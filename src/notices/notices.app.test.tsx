@@ -61,12 +61,9 @@ describe('a tapped notice', () => {
     const platform = createFakePlatform({ token: 'stored-1' });
     platform.messaging.initialNotification = { messageId: 'm-1', url: PAGE };
     // The entry page takes its time.
-    const create = platform.webView.createController.bind(platform.webView);
-    platform.webView.createController = () => {
-      const controller = create();
+    platform.webView.eachController((controller) => {
       controller.controls.once('loadRequest', 'hold');
-      return controller;
-    };
+    });
     await startApp(platform);
     await settle();
 
@@ -98,12 +95,9 @@ describe('a tapped notice', () => {
   it('from a closed app whose stored session has expired waits for the sign-in, then opens the page', async () => {
     const platform = createFakePlatform({ token: 'old' });
     platform.messaging.initialNotification = { messageId: 'm-1', url: PAGE };
-    const create = platform.webView.createController.bind(platform.webView);
-    platform.webView.createController = () => {
-      const controller = create();
+    platform.webView.eachController((controller) => {
       controller.statusOf = (url) => (url.endsWith('token=old') ? 401 : undefined);
-      return controller;
-    };
+    });
     await startApp(platform);
     await settle();
 
@@ -235,12 +229,9 @@ describe('taps, the notice that started the app and the entry page, in any order
         const platform = createFakePlatform({ token: 'stored-1' });
         platform.messaging.initialNotification = { messageId: 'm-0', url: INITIAL };
         platform.messaging.controls.once('getInitialNotification', 'hold');
-        const create = platform.webView.createController.bind(platform.webView);
-        platform.webView.createController = () => {
-          const controller = create();
+        platform.webView.eachController((controller) => {
           controller.controls.once('loadRequest', 'hold');
-          return controller;
-        };
+        });
         await startApp(platform);
         for (const [i, step] of steps.entries()) {
           if (step === 'tap') {

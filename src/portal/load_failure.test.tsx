@@ -40,12 +40,9 @@ async function openPortal(failing: Map<string, Failure> = new Map()) {
   const platform = createFakePlatform();
   const session = new Session(platform);
   session.signIn('s3cr3t');
-  const create = platform.webView.createController.bind(platform.webView);
-  platform.webView.createController = () => {
-    const controller = create();
+  platform.webView.eachController((controller) => {
     controller.failureOf = (url) => failing.get(url);
-    return controller;
-  };
+  });
   const rendered = await renderInStack({
     platform,
     session,

@@ -119,12 +119,9 @@ describe('the title bar controls and the progress bar wait for the entry page', 
   ])('they come %s', async (_when, loads) => {
     jest.useFakeTimers();
     const platform = createFakePlatform();
-    const create = platform.webView.createController.bind(platform.webView);
-    platform.webView.createController = () => {
-      const controller = create();
+    platform.webView.eachController((controller) => {
       controller.controls.set('loadRequest', 'hold');
-      return controller;
-    };
+    });
     await renderInStack({
       platform,
       screens: { [PORTAL_ROUTE]: PortalScreen },

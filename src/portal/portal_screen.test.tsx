@@ -48,12 +48,9 @@ async function openPortal({
     // test moves, so that their timer cannot fire between the test's steps.
     jest.useFakeTimers();
     // Every configuration call of the new controller behaves so.
-    const create = platform.webView.createController.bind(platform.webView);
-    platform.webView.createController = () => {
-      const controller = create();
+    platform.webView.eachController((controller) => {
       for (const op of CONFIG_OPS) controller.controls.set(op, mode);
-      return controller;
-    };
+    });
   }
   const rendered = await renderInStack({
     platform,

@@ -12,12 +12,9 @@ const HOME = 'https://portal.test/app/index.php';
 /** A device whose portal answers the given addresses with the given statuses. */
 function device(stored: Record<string, string>, statuses: Record<string, number>): FakePlatform {
   const platform = createFakePlatform(stored);
-  const create = platform.webView.createController.bind(platform.webView);
-  platform.webView.createController = () => {
-    const controller = create();
+  platform.webView.eachController((controller) => {
     controller.statusOf = (url) => statuses[url];
-    return controller;
-  };
+  });
   return platform;
 }
 
@@ -84,12 +81,9 @@ it("a 401 of a later portal page is the page's own: the portal and the token sta
 
 it('a 401 of the page the entry address redirects to counts as the entry load', async () => {
   const platform = createFakePlatform({ token: 'old' });
-  const create = platform.webView.createController.bind(platform.webView);
-  platform.webView.createController = () => {
-    const controller = create();
+  platform.webView.eachController((controller) => {
     controller.controls.set('loadRequest', 'hang');
-    return controller;
-  };
+  });
   await startApp(platform);
   const controller = platform.webView.last;
   // The entry load as the web view reports it: its redirect's page answers 401.
@@ -166,13 +160,10 @@ describe('which 401 or 403 ends the session, by the order of the web view events
     ],
   ])('%s: signed out %s', async (_name, signedOut, steps) => {
     const platform = createFakePlatform({ token: 'old' });
-    const create = platform.webView.createController.bind(platform.webView);
-    platform.webView.createController = () => {
-      const controller = create();
+    platform.webView.eachController((controller) => {
       // The entry load's events come from the steps alone.
       controller.controls.set('loadRequest', 'hang');
-      return controller;
-    };
+    });
     await startApp(platform);
     const controller = platform.webView.last;
     const delegate = () => controller.delegate!;
