@@ -13,6 +13,7 @@ import path from 'node:path';
 
 import { ensureBuilt, ROOT } from '../demo/build-web.mjs';
 import { findChromium } from '../demo/chromium.mjs';
+import { signalGroup } from '../scripts/lib/process_group.mjs';
 
 const require = createRequire(import.meta.url);
 const { createDemoSchool } = require('../demo/server.js');
@@ -200,16 +201,6 @@ function runFile(file, origin, dist, signal) {
       });
     });
   });
-}
-
-/** Signals every process of the group; returns whether there was one. */
-function signalGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function printFile(result) {

@@ -6,16 +6,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+import { DOCS, ROOT } from './docs_files';
+
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
-const DOCS = [
-  'README.md',
-  ...fs
-    .readdirSync(path.join(ROOT, 'docs'))
-    .filter((name) => name.endsWith('.md'))
-    .map((name) => `docs/${name}`),
-];
-// Written beside this work; once they are in the tree the links to them are checked like any.
 /** GitHub's anchor for a heading. */
 const slug = (heading: string) =>
   heading

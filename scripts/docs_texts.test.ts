@@ -5,15 +5,8 @@ import path from 'node:path';
 
 import { EXTERNAL_MARKERS } from '../src/portal/policy';
 import { REFUSED_LINK_MESSAGE } from '../src/portal/portal_screen';
+import { DOCS, ROOT } from './docs_files';
 
-const ROOT = path.join(__dirname, '..');
-const DOCS = [
-  'README.md',
-  ...fs
-    .readdirSync(path.join(ROOT, 'docs'))
-    .filter((name) => name.endsWith('.md'))
-    .map((name) => `docs/${name}`),
-];
 /** A doc's text with its line breaks as spaces, so that a quote across lines reads whole. */
 const text = (file: string) =>
   fs.readFileSync(path.join(ROOT, file), 'utf8').replace(/\s*\n\s*/g, ' ');

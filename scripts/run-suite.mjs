@@ -10,6 +10,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { signalGroup } from './lib/process_group.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOG_DIR = path.join(ROOT, '.suite-logs');
 const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
@@ -190,15 +192,6 @@ function printPhase(name, result) {
   );
   mkdirSync(LOG_DIR, { recursive: true });
   writeFileSync(path.join(LOG_DIR, `${name.replace(/:/g, '-')}.log`), result.output);
-}
-
-function signalGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Ends every running phase: SIGTERM to its group, SIGKILL to what is left after the grace. */
